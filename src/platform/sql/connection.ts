@@ -1,0 +1,47 @@
+/**
+ * The one database connection interface the table accessors are written against.
+ * Drivers: better-sqlite3 on real files (Node) and the SQLite WASM build on OPFS in a worker (browser).
+ * Every value goes in as a bound parameter; statements on one connection run one at a time, in order.
+ */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface RunResult {
+  /** Rows changed by the statement. */
+  changes: number;
+  /** Row key of the last inserted row (0 when none). */
+  lastInsertRowid: number;
+}
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+export interface SqlConnection {
+  /** Runs one statement that returns no rows. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /** Runs one query and returns all its rows as column-name maps. */
+  all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs a script of statements without parameters (schema set-up). */
+  exec(sql: string): Promise<void>;
+  /**
+   * Runs the statements in one transaction: all of them are stored, or (when one fails) none,
+   * and the error of the failing statement is raised.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<RunResult[]>;
+  /** Runs one statement once per parameter row, in one transaction (all or nothing). */
+  runMany(sql: string, paramRows: readonly (readonly SqlValue[])[]): Promise<RunResult[]>;
+  close(): Promise<void>;
+}
+
+/** A constraint error from either engine; `code` is the SQLite extended result code name. */
+export class SqlError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+    this.name = 'SqlError';
+  }
+}
