@@ -1,0 +1,63 @@
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Typography,
+} from '@mui/material';
+import { useSyncExternalStore } from 'react';
+import { openDialogs, subscribeDialogs, type DialogRequest } from '../platform/dialogs';
+
+/** Draws the alert and progress dialogs opened through the dialog calls. */
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(subscribeDialogs, openDialogs);
+  return (
+    <>
+      {dialogs.map((d) => (
+        <DialogView key={d.id} dialog={d} />
+      ))}
+    </>
+  );
+}
+
+function DialogView({ dialog }: { dialog: DialogRequest }) {
+  if (dialog.kind === 'progress') {
+    return (
+      <Dialog
+        open
+        onClose={dialog.dismissible ? () => dialog.close() : undefined}
+        aria-label={dialog.message}
+        slotProps={{ paper: { sx: { minWidth: 240 } } }}
+      >
+        <DialogContent>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <CircularProgress size={28} />
+            <Typography role="status">{dialog.message}</Typography>
+          </Box>
+        </DialogContent>
+      </Dialog>
+    );
+  }
+  return (
+    <Dialog
+      open
+      onClose={dialog.dismissible ? () => dialog.close(undefined) : undefined}
+      aria-labelledby={`alert-title-${dialog.id}`}
+    >
+      <DialogTitle id={`alert-title-${dialog.id}`}>{dialog.title}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-wrap' }}>{dialog.content}</Typography>
+      </DialogContent>
+      <DialogActions>
+        {dialog.buttons.map((b) => (
+          <Button key={b.label} onClick={() => dialog.close(b.value)}>
+            {b.label}
+          </Button>
+        ))}
+      </DialogActions>
+    </Dialog>
+  );
+}

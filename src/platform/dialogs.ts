@@ -1,0 +1,107 @@
+/**
+ * Alert and progress dialogs as plain calls; a dialog host in the React tree draws them.
+ * Content is always plain text.
+ */
+export interface AlertButton<T> {
+  label: string;
+  value: T;
+}
+
+export interface AlertRequest {
+  kind: 'alert';
+  id: number;
+  title: string;
+  content: string;
+  buttons: AlertButton<unknown>[];
+  dismissible: boolean;
+  close(value: unknown): void;
+}
+
+export interface ProgressRequest {
+  kind: 'progress';
+  id: number;
+  message: string;
+  dismissible: boolean;
+  close(): void;
+}
+
+export type DialogRequest = AlertRequest | ProgressRequest;
+
+export interface ProgressDialog {
+  setMessage(message: string): void;
+  close(): void;
+  /** Resolves when the dialog is closed, by code or by the user. */
+  readonly closed: Promise<void>;
+}
+
+let nextId = 1;
+let open: DialogRequest[] = [];
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const l of listeners) l();
+}
+
+function remove(id: number): void {
+  open = open.filter((d) => d.id !== id);
+  emit();
+}
+
+export function subscribeDialogs(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function openDialogs(): readonly DialogRequest[] {
+  return open;
+}
+
+/** Shows an alert; yields the value of the button pressed, or undefined when dismissed. */
+export function showAlert<T>(options: {
+  title: string;
+  content: string;
+  buttons: AlertButton<T>[];
+  dismissible?: boolean;
+}): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    open = [
+      ...open,
+      {
+        kind: 'alert',
+        id,
+        title: options.title,
+        content: options.content,
+        buttons: options.buttons,
+        dismissible: options.dismissible ?? true,
+        close: (value) => {
+          remove(id);
+          resolve(value as T | undefined);
+        },
+      },
+    ];
+    emit();
+  });
+}
+
+/** Shows a modal progress dialog whose message can change while it is shown. */
+export function showProgress(message: string, options: { dismissible?: boolean } = {}): ProgressDialog {
+  const id = nextId++;
+  let resolveClosed!: () => void;
+  const closed = new Promise<void>((r) => (resolveClosed = r));
+  const close = () => {
+    if (!open.some((d) => d.id === id)) return;
+    remove(id);
+    resolveClosed();
+  };
+  open = [...open, { kind: 'progress', id, message, dismissible: options.dismissible ?? false, close }];
+  emit();
+  return {
+    setMessage(next: string) {
+      open = open.map((d) => (d.id === id && d.kind === 'progress' ? { ...d, message: next } : d));
+      emit();
+    },
+    close,
+    closed,
+  };
+}
