@@ -2,6 +2,7 @@
  * The one database connection interface the table accessors are written against.
  * Drivers: better-sqlite3 on real files (Node) and the SQLite WASM build on OPFS in a worker (browser).
  * Every value goes in as a bound parameter; statements on one connection run one at a time, in order.
+ * Integers come back as numbers (bigint only beyond 2^53), whichever engine runs them.
  */
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -35,7 +36,7 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
-/** A constraint error from either engine; `code` is the SQLite extended result code name. */
+/** A database error from either engine; `code` is the SQLite extended result code name. */
 export class SqlError extends Error {
   constructor(
     message: string,
@@ -44,4 +45,12 @@ export class SqlError extends Error {
     super(message);
     this.name = 'SqlError';
   }
+}
+
+/** Code and text of the error raised when another window of the app holds the databases. */
+export const DATABASE_IN_USE_CODE = 'SQLITE_BUSY';
+export const DATABASE_IN_USE_MESSAGE = '数据正在另一个窗口中使用';
+
+export function isDatabaseInUse(error: unknown): boolean {
+  return error instanceof SqlError && error.code === DATABASE_IN_USE_CODE;
 }

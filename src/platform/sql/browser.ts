@@ -1,0 +1,43 @@
+import type { SqlConnection } from './connection';
+import { WorkerClient, openWorkerConnection, type WorkerPort } from './worker_client';
+
+let shared: WorkerClient | undefined;
+
+// One worker per page: the pool's files can be opened by one worker only, for the page's life.
+function client(): WorkerClient {
+  if (!shared) {
+    const worker = new Worker(new URL('./sql.worker.ts', import.meta.url), { type: 'module' });
+    const started = new WorkerClient(worker as unknown as WorkerPort);
+    worker.onerror = (event) => started.failAll(new Error(`database worker failed: ${event.message}`));
+    shared = started;
+  }
+  return shared;
+}
+
+/**
+ * Takes the databases for this window. Raises `SqlError` with code `DATABASE_IN_USE_CODE`
+ * when another window of the app holds them; then nothing has been opened.
+ */
+export function claimDatabases(): Promise<void> {
+  return client().request({ op: 'claim' });
+}
+
+/** Opens (creating when missing) a database in the OPFS pool, e.g. "/Vantoril/Plomary/数据库/history.db". */
+export function openBrowserConnection(path: string): Promise<SqlConnection> {
+  return openWorkerConnection(client(), poolPath(path));
+}
+
+/** Closes the database if open and removes its file; for tests and resets. */
+export function deleteDatabase(path: string): Promise<void> {
+  return client().request({ op: 'deleteDatabase', path: poolPath(path) });
+}
+
+/** The bytes of a database file in the pool. */
+export function exportDatabase(path: string): Promise<Uint8Array> {
+  return client().request({ op: 'exportDatabase', path: poolPath(path) });
+}
+
+// Pool names are absolute paths.
+function poolPath(path: string): string {
+  return path.startsWith('/') ? path : `/${path}`;
+}

@@ -1,0 +1,65 @@
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { DATABASE_IN_USE_CODE, DATABASE_IN_USE_MESSAGE, SqlError } from './connection';
+import { wasmOperations } from './wasm_operations';
+import { createRequestHandler, type DatabaseStore } from './worker_host';
+import { poolFileName, type WorkerReply, type WorkerRequest } from './worker_protocol';
+
+const LOCK_NAME = 'plomary-databases';
+const POOL_CAPACITY = 10;
+
+// The worker's own scope; the project's types are the page's (DOM), not the worker library's.
+declare const self: {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerReply, transfer: Transferable[]): void;
+};
+
+// The pool's files take no locks of their own: the lock is what keeps a second window out.
+function holdLockForLife(): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock ? new Promise<never>(() => {}) : undefined;
+      })
+      .catch(reject);
+  });
+}
+
+function poolStore(sqlite3: Sqlite3Static, pool: SAHPoolUtil): DatabaseStore {
+  return {
+    open(path) {
+      const db = new pool.OpfsSAHPoolDb(path);
+      // The pool VFS cannot do WAL: keep the rollback journal, every commit synced.
+      db.exec('PRAGMA foreign_keys = OFF; PRAGMA synchronous = FULL;');
+      return wasmOperations(sqlite3, db);
+    },
+    remove(path) {
+      pool.unlink(poolFileName(path));
+      pool.unlink(poolFileName(`${path}-journal`));
+    },
+    export(path) {
+      return pool.exportFile(poolFileName(path));
+    },
+  };
+}
+
+async function start(): Promise<DatabaseStore> {
+  if (!(await holdLockForLife())) throw new SqlError(DATABASE_IN_USE_MESSAGE, DATABASE_IN_USE_CODE);
+  const sqlite3 = await sqlite3InitModule();
+  // Without preserveOnInitFailure the library deletes the whole pool when a handle is busy.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    initialCapacity: POOL_CAPACITY,
+    preserveOnInitFailure: true,
+  });
+  await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  return poolStore(sqlite3, pool);
+}
+
+const handle = createRequestHandler(start());
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  void handle(event.data).then((reply: WorkerReply) => {
+    const transfer = reply.ok && reply.result instanceof Uint8Array ? [reply.result.buffer] : [];
+    self.postMessage(reply, transfer);
+  });
+};

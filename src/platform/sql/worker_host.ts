@@ -1,0 +1,67 @@
+import { SqlError } from './connection';
+import type { SyncOperations } from './sync_operations';
+import { toErrorData, type WorkerOperation, type WorkerReply, type WorkerRequest } from './worker_protocol';
+
+/** Where the worker's databases live: the OPFS pool in the browser, memory in tests. */
+export interface DatabaseStore {
+  open(path: string): SyncOperations;
+  remove(path: string): void;
+  export(path: string): Uint8Array;
+}
+
+/**
+ * Answers the requests one after the other, in arrival order, once the store is ready.
+ * Opened databases stay open until closed or deleted; opening an open path reuses it.
+ */
+export function createRequestHandler(
+  store: Promise<DatabaseStore>,
+): (request: WorkerRequest) => Promise<WorkerReply> {
+  const open = new Map<string, SyncOperations>();
+  let tail: Promise<unknown> = Promise.resolve();
+
+  const database = (path: string): SyncOperations => {
+    const ops = open.get(path);
+    if (!ops) throw new SqlError(`database not open: ${path}`, 'SQLITE_MISUSE');
+    return ops;
+  };
+
+  const perform = (ready: DatabaseStore, request: WorkerOperation): unknown => {
+    switch (request.op) {
+      case 'claim':
+        return null;
+      case 'open':
+        if (!open.has(request.path)) open.set(request.path, ready.open(request.path));
+        return null;
+      case 'run':
+        return database(request.path).run(request.sql, request.params);
+      case 'all':
+        return database(request.path).all(request.sql, request.params);
+      case 'exec':
+        return database(request.path).exec(request.sql);
+      case 'batch':
+        return database(request.path).batch(request.statements);
+      case 'runMany':
+        return database(request.path).runMany(request.sql, request.paramRows);
+      case 'close':
+        open.get(request.path)?.close();
+        open.delete(request.path);
+        return null;
+      case 'deleteDatabase':
+        open.get(request.path)?.close();
+        open.delete(request.path);
+        ready.remove(request.path);
+        return null;
+      case 'exportDatabase':
+        return ready.export(request.path);
+    }
+  };
+
+  return (request) => {
+    const reply = tail
+      .then(() => store)
+      .then((ready): WorkerReply => ({ id: request.id, ok: true, result: perform(ready, request) ?? null }))
+      .catch((error: unknown): WorkerReply => ({ id: request.id, ok: false, error: toErrorData(error) }));
+    tail = reply;
+    return reply;
+  };
+}
