@@ -25,10 +25,10 @@ export function wasmOperations(sqlite3: Sqlite3Static, db: Database): SyncOperat
       lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)),
     };
   };
-  const withStatement = <T>(sql: string, use: (statement: PreparedStatement) => T): T => {
+  const withStatement = <T>(sql: string, withIt: (statement: PreparedStatement) => T): T => {
     const statement = db.prepare(sql);
     try {
-      return use(statement);
+      return withIt(statement);
     } finally {
       statement.finalize();
     }
