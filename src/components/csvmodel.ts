@@ -1,3 +1,4 @@
+import type { CsvCell } from './csvreader';
 import { debugLog } from './debuglog';
 import { AnswerHistory } from './model/records';
 
@@ -5,8 +6,7 @@ import { AnswerHistory } from './model/records';
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
-/** One cell of a CSV row: unquoted numeric fields arrive as numbers, everything else as text. */
-export type CsvCell = string | number;
+export type { CsvCell };
 
 // ---------------------------------------------------------------------------------------------
 // Tab-indented JSON writer. Stored texts must keep reals distinguishable from integers ("12.0",
