@@ -1,0 +1,7 @@
+export { AnswerHistory, Profession, Question, Schedule } from './model/records';
+export type { AnswerHistoryFields, ProfessionFields, QuestionFields, ScheduleFields } from './model/records';
+export { ProfessionBean } from './model/profession_bean';
+export { QuestionBean, type CascadeOptions, type ReadOptions } from './model/question_bean';
+export { ScheduleBean } from './model/schedule_bean';
+export { AnswerHistoryBean, type AssociateOptions } from './model/answer_history_bean';
+export type { WriteOptions } from './model/table_bean';

@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SqlError, type SqlConnection } from '../../platform/sql/connection';
+import { openNodeConnection } from '../../platform/sql/node';
+import { TiMu } from '../csvmodel';
+import { captureDebugLog } from '../debuglog';
+import { ProfessionBean } from './profession_bean';
+import { QuestionBean } from './question_bean';
+import { Profession, Question } from './records';
+
+const timuStr = (title: string) =>
+  TiMu.fromList(['单选', title, 'A.是;B.否', 'A', '', 1, '电工', '初级工', ''])!.toString();
+const bank = (name: string, titles: string[] = []) =>
+  new Profession({
+    name,
+    gradeList: '初级工;',
+    attributeList: `${name}的属性`,
+    children: titles.map((title) => new Question({ timuStr: timuStr(title) })),
+  });
+
+let db: SqlConnection;
+let banks: ProfessionBean;
+
+const questionRows = () => db.all('SELECT id, parent_i_d FROM Question ORDER BY id');
+const failure = (promise: Promise<unknown>) =>
+  promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (error: unknown) => error as SqlError,
+  );
+
+beforeEach(async () => {
+  db = await openNodeConnection(':memory:');
+  banks = new ProfessionBean(db);
+  await banks.createTable({ ifNotExists: true });
+  await banks.questionBean.createTable({ ifNotExists: true });
+});
+afterEach(() => db.close());
+
+describe('tables', () => {
+  it('are created as declared, and again with ifNotExists without change', async () => {
+    const schema = async () =>
+      db.all("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    expect(await schema()).toEqual([
+      {
+        name: 'Profession',
+        sql: 'CREATE TABLE Profession (id INTEGER PRIMARY KEY NOT NULL, name CHAR(20), grade_list CHAR(20), attribute_list CHAR(20), UNIQUE(name))',
+      },
+      {
+        name: 'Question',
+        sql: 'CREATE TABLE Question (id INTEGER PRIMARY KEY NOT NULL, timu_str CHAR(20), parent_i_d INT NOT NULL, FOREIGN KEY (parent_i_d) REFERENCES Profession(id))',
+      },
+    ]);
+    await banks.insert(bank('电工', ['q']), { cascade: true });
+    await banks.createTable({ ifNotExists: true });
+    await new QuestionBean(db).createTable({ ifNotExists: true });
+    expect(await banks.getAll()).toHaveLength(1);
+    expect((await failure(banks.createTable())).message).toContain('already exists');
+  });
+
+  it('drop removes the table and is harmless when it is gone', async () => {
+    await banks.drop();
+    await banks.drop();
+    expect((await failure(banks.getAll())).message).toContain('no such table');
+  });
+});
+
+describe('reads', () => {
+  it('getAll is empty on an empty table and lists banks by key, without questions', async () => {
+    expect(await banks.getAll()).toEqual([]);
+    await db.run('INSERT INTO Profession (id, name) VALUES (7, ?), (3, ?)', ['b', 'a']);
+    const all = await banks.getAll();
+    expect(all.map((p) => [p.id, p.name, p.children])).toEqual([
+      [3, 'a', null],
+      [7, 'b', null],
+    ]);
+  });
+
+  it('find gives the bank or null, with its questions when preloaded', async () => {
+    const key = await banks.insert(bank('电工', ['q1', 'q2']), { cascade: true });
+    expect(await banks.find(key + 1)).toBeNull();
+    expect((await banks.find(key))?.children).toBeNull();
+    const found = await banks.find(key, { preload: true, cascade: true });
+    expect(found).toMatchObject({ id: key, name: '电工', gradeList: '初级工;', attributeList: '电工的属性' });
+    expect(found?.timuList.map((t) => [t.title, t.parentID])).toEqual([
+      ['q1', key],
+      ['q2', key],
+    ]);
+  });
+
+  it('preload of a bank without questions gives an empty list', async () => {
+    const key = await banks.insert(bank('空'), { cascade: true });
+    const empty = new Profession({ id: key });
+    expect(await banks.preload(empty, { cascade: true })).toBe(empty);
+    expect(empty.children).toEqual([]);
+  });
+
+  it('reads numbers stored in text columns as text and skips an unreadable row with one line', async () => {
+    await db.run('INSERT INTO Profession (id, name, grade_list) VALUES (1, ?, ?), (2, ?, ?)', [
+      12,
+      3.5,
+      'bad',
+      new Uint8Array([1]),
+    ]);
+    const log = captureDebugLog();
+    try {
+      expect((await banks.getAll()).map((p) => [p.id, p.name, p.gradeList])).toEqual([[1, '12', '3.5']]);
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).toContain('Profession: row 2');
+    } finally {
+      log.restore();
+    }
+  });
+});
+
+describe('insert', () => {
+  it('with cascade stores the bank and its questions in order, writing their keys into them', async () => {
+    const first = await banks.insert(bank('a', ['x']), { cascade: true });
+    const b = bank('b', ['q1', 'q2', 'q3']);
+    const key = await banks.insert(b, { cascade: true });
+    expect(key).toBe(first + 1);
+    expect(b.children!.map((q) => [q.id, q.parentID])).toEqual([
+      [2, key],
+      [3, key],
+      [4, key],
+    ]);
+    expect((await banks.questionBean.findByProfession(key)).map((q) => q.timuStr)).toEqual(
+      ['q1', 'q2', 'q3'].map(timuStr),
+    );
+  });
+
+  it('without cascade stores the bank row only', async () => {
+    await banks.insert(bank('a', ['x']));
+    expect(await questionRows()).toEqual([]);
+  });
+
+  it('of a stored name fails with the uniqueness error and writes none of its questions', async () => {
+    await banks.insert(bank('电工', ['q']), { cascade: true });
+    const error = await failure(banks.insert(bank('电工', ['new']), { cascade: true }));
+    expect(error).toBeInstanceOf(SqlError);
+    expect(error.code).toBe('SQLITE_CONSTRAINT_UNIQUE');
+    expect(await questionRows()).toHaveLength(1);
+  });
+
+  it('writes the questions all or none: a failing question leaves the bank without any', async () => {
+    const b = bank('a', ['q1', 'q2']);
+    b.children!.forEach((q) => (q.id = 5));
+    await failure(banks.insert(b, { cascade: true }));
+    expect(await questionRows()).toEqual([]);
+    expect(b.children!.map((q) => q.parentID)).toEqual([null, null]);
+  });
+});
+
+describe('upsert', () => {
+  it('replaces a bank of the same name with a new key, removing its old questions', async () => {
+    const old = await banks.insert(bank('电工', ['old1', 'old2']), { cascade: true });
+    await banks.insert(bank('其他', ['other']), { cascade: true });
+    const key = await banks.upsert(bank('电工', ['new']), { cascade: true });
+    expect(key).not.toBe(old);
+    expect((await banks.getAll()).filter((p) => p.name === '电工').map((p) => p.id)).toEqual([key]);
+    const reloaded = await banks.preload(new Profession({ id: key }));
+    expect(reloaded.children!.map((q) => q.timuStr)).toEqual([timuStr('new')]);
+    expect((await questionRows()).map((q) => q.parent_i_d).sort()).toEqual([2, key].sort());
+  });
+
+  it('of a bank under its own key keeps its questions when not cascading', async () => {
+    const key = await banks.insert(bank('电工', ['q1', 'q2']), { cascade: true });
+    const renamed = new Profession({ id: key, name: '电工2', gradeList: 'g', attributeList: 'a' });
+    expect(await banks.upsert(renamed)).toBe(key);
+    expect((await banks.find(key, { preload: true }))?.children).toHaveLength(2);
+  });
+
+  it('rewrites questions that carry keys in place', async () => {
+    const b = bank('电工', ['q1']);
+    const key = await banks.insert(b, { cascade: true });
+    b.id = key;
+    b.children![0].timuStr = timuStr('changed');
+    await banks.upsert(b, { cascade: true });
+    expect((await banks.questionBean.findByProfession(key)).map((q) => [q.id, q.timuStr])).toEqual([
+      [b.children![0].id, timuStr('changed')],
+    ]);
+  });
+});
+
+describe('insertMany and upsertMany', () => {
+  it('insertMany with cascade stores the other banks when one name is stored, and fails with the uniqueness error', async () => {
+    await banks.insert(bank('dup', ['kept']), { cascade: true });
+    const list = [bank('a', ['a1', 'a2']), bank('dup', ['lost']), bank('c', ['c1'])];
+    const error = await failure(banks.insertMany(list, { cascade: true }));
+    expect(error.code).toBe('SQLITE_CONSTRAINT_UNIQUE');
+    expect((await banks.getAll()).map((p) => p.name)).toEqual(['dup', 'a', 'c']);
+    const stored = await db.all('SELECT timu_str FROM Question ORDER BY id');
+    expect(stored.map((r) => r.timu_str)).toEqual(['kept', 'a1', 'a2', 'c1'].map(timuStr));
+  });
+
+  it('raises the first failure in list order after all banks ended', async () => {
+    await banks.insertMany([bank('x'), bank('y')]);
+    const list = [bank('ok', ['q']), bank('y'), bank('x'), bank('ok2', ['q'])];
+    const error = await failure(banks.insertMany(list, { cascade: true }));
+    expect(error.message).toContain('Profession.name');
+    expect((await banks.getAll()).map((p) => p.name)).toEqual(['x', 'y', 'ok', 'ok2']);
+  });
+
+  it('upsertMany with cascade leaves one bank per name and only the new questions', async () => {
+    await banks.upsertMany([bank('a', ['a-old']), bank('b', ['b-old'])], { cascade: true });
+    await banks.upsertMany([bank('a', ['a-new1', 'a-new2']), bank('c', ['c'])], { cascade: true });
+    const all = await banks.getAll();
+    expect(all.map((p) => p.name).sort()).toEqual(['a', 'b', 'c']);
+    const loaded = await Promise.all(all.map((p) => banks.preload(p, { cascade: true })));
+    expect(Object.fromEntries(loaded.map((p) => [p.name, p.children!.map((q) => q.timuStr)]))).toEqual({
+      a: ['a-new1', 'a-new2'].map(timuStr),
+      b: ['b-old'].map(timuStr),
+      c: ['c'].map(timuStr),
+    });
+    expect(await questionRows()).toHaveLength(4);
+  });
+
+  it('without cascade write all bank rows and no question, or none when one fails', async () => {
+    await banks.insertMany([bank('a', ['q']), bank('b', ['q'])]);
+    expect((await banks.getAll()).map((p) => p.name)).toEqual(['a', 'b']);
+    expect(await questionRows()).toEqual([]);
+    await failure(banks.insertMany([bank('c'), bank('a')]));
+    expect(await banks.getAll()).toHaveLength(2);
+    await banks.upsertMany([bank('a'), bank('d')]);
+    expect((await banks.getAll()).map((p) => p.name)).toEqual(['b', 'a', 'd']);
+  });
+});
+
+describe('QuestionBean', () => {
+  it('inserts, upserts by key and finds by bank; associateProfession sets the parent in memory', async () => {
+    const questions = banks.questionBean;
+    const q = new Question({ timuStr: 'a' });
+    questions.associateProfession(q, new Profession({ id: 9 }));
+    expect(q.parentID).toBe(9);
+    const key = await questions.insert(q);
+    expect(await questions.upsert(new Question({ id: key, timuStr: 'b', parentID: 9 }))).toBe(key);
+    expect(await questions.upsert(new Question({ timuStr: 'c', parentID: 9 }))).toBe(key + 1);
+    expect((await questions.findByProfession(9)).map((r) => [r.id, r.timuStr])).toEqual([
+      [key, 'b'],
+      [key + 1, 'c'],
+    ]);
+    expect(await questions.findByProfession(null)).toEqual([]);
+  });
+
+  it('refuses a question without bank (parent_i_d is NOT NULL)', async () => {
+    const error = await failure(banks.questionBean.insert(new Question({ timuStr: 'a' })));
+    expect(error.code).toBe('SQLITE_CONSTRAINT_NOTNULL');
+  });
+});

@@ -1,0 +1,143 @@
+import type { SqlConnection, SqlRow } from '../../platform/sql/connection';
+import { QuestionBean, type CascadeOptions, type ReadOptions } from './question_bean';
+import { Profession } from './records';
+import {
+  createTableSql,
+  dropTableSql,
+  insertManyStatement,
+  insertStatement,
+  integerColumn,
+  readRows,
+  selectSql,
+  textColumn,
+  type ColumnValues,
+  type TableDefinition,
+  type WriteOptions,
+} from './table_bean';
+
+const PROFESSION: TableDefinition = {
+  name: 'Profession',
+  columns: [
+    { name: 'id', declaration: 'INTEGER PRIMARY KEY NOT NULL' },
+    { name: 'name', declaration: 'CHAR(20)' },
+    { name: 'grade_list', declaration: 'CHAR(20)' },
+    { name: 'attribute_list', declaration: 'CHAR(20)' },
+  ],
+  constraints: ['UNIQUE(name)'],
+};
+
+// Replacing a bank by name gives it a new key: its old questions would stay behind, reachable by
+// no bank. They go with the old row (a bank rewritten under its own key keeps its questions).
+const DELETE_REPLACED_QUESTIONS =
+  'DELETE FROM Question WHERE parent_i_d IN (SELECT id FROM Profession WHERE name = ? AND id IS NOT ?)';
+
+/** The Profession table of the bank database; its questions go through `questionBean`. */
+export class ProfessionBean {
+  readonly tableName = PROFESSION.name;
+  readonly questionBean: QuestionBean;
+
+  constructor(readonly connection: SqlConnection) {
+    this.questionBean = new QuestionBean(connection);
+  }
+
+  fromMap(row: SqlRow): Profession {
+    return new Profession({
+      id: integerColumn(row, 'id'),
+      name: textColumn(row, 'name'),
+      gradeList: textColumn(row, 'grade_list'),
+      attributeList: textColumn(row, 'attribute_list'),
+    });
+  }
+
+  toSetColumns(bank: Profession): ColumnValues {
+    return { id: bank.id, name: bank.name, grade_list: bank.gradeList, attribute_list: bank.attributeList };
+  }
+
+  /** Every bank in ascending key, without questions. */
+  async getAll(): Promise<Profession[]> {
+    return readRows(PROFESSION, await this.connection.all(selectSql(PROFESSION)), (row) => this.fromMap(row));
+  }
+
+  async find(
+    id: number | null,
+    { preload = false, cascade = false }: ReadOptions = {},
+  ): Promise<Profession | null> {
+    const rows = await this.connection.all(selectSql(PROFESSION, 'WHERE id = ?'), [id]);
+    const [bank = null] = readRows(PROFESSION, rows, (row) => this.fromMap(row));
+    if (bank && preload) await this.preload(bank, { cascade });
+    return bank;
+  }
+
+  /** Sets the bank's `children` to its stored questions in ascending key; returns the same bank. */
+  async preload(bank: Profession, { cascade = false }: CascadeOptions = {}): Promise<Profession> {
+    bank.children = await this.questionBean.findByProfession(bank.id, { preload: cascade, cascade });
+    return bank;
+  }
+
+  /**
+   * Stores the bank (a stored name fails with the uniqueness error); with cascade, then its
+   * questions in one transaction, all or none. Returns the new key.
+   */
+  async insert(
+    bank: Profession,
+    { cascade = false, ...options }: CascadeOptions & WriteOptions = {},
+  ): Promise<number> {
+    const { sql, params } = insertStatement(PROFESSION, this.toSetColumns(bank), options);
+    const key = (await this.connection.run(sql, params)).lastInsertRowid;
+    if (cascade && bank.children) await this.questionBean.insertAllUnder(bank.children, key, false);
+    return key;
+  }
+
+  /** As `insert`, but a stored bank of the same name is replaced, its old questions removed with it. */
+  async upsert(
+    bank: Profession,
+    { cascade = false, ...options }: CascadeOptions & WriteOptions = {},
+  ): Promise<number> {
+    const [, written] = await this.connection.batch(this.upsertStatements(bank, options));
+    const key = written.lastInsertRowid;
+    if (cascade && bank.children) await this.questionBean.insertAllUnder(bank.children, key, true);
+    return key;
+  }
+
+  /**
+   * With cascade, stores every bank as `insert` does, all started at once; each bank stands on its
+   * own, and the first failure (in list order) is raised once all have ended. Without cascade one
+   * transaction writes all bank rows and no question.
+   */
+  async insertMany(banks: readonly Profession[], { cascade = false }: CascadeOptions = {}): Promise<void> {
+    if (cascade) return settleAll(banks.map((bank) => this.insert(bank, { cascade })));
+    const { sql, paramRows } = insertManyStatement(
+      PROFESSION,
+      banks.map((bank) => this.toSetColumns(bank)),
+      false,
+    );
+    await this.connection.runMany(sql, paramRows);
+  }
+
+  /** As `insertMany`, with the replacing write of `upsert`. */
+  async upsertMany(banks: readonly Profession[], { cascade = false }: CascadeOptions = {}): Promise<void> {
+    if (cascade) return settleAll(banks.map((bank) => this.upsert(bank, { cascade })));
+    await this.connection.batch(banks.flatMap((bank) => this.upsertStatements(bank)));
+  }
+
+  async createTable({ ifNotExists = false }: { ifNotExists?: boolean } = {}): Promise<void> {
+    await this.connection.run(createTableSql(PROFESSION, ifNotExists));
+  }
+
+  async drop(): Promise<void> {
+    await this.connection.run(dropTableSql(PROFESSION));
+  }
+
+  private upsertStatements(bank: Profession, options: WriteOptions = {}) {
+    return [
+      { sql: DELETE_REPLACED_QUESTIONS, params: [bank.name, bank.id] },
+      insertStatement(PROFESSION, this.toSetColumns(bank), { ...options, replace: true }),
+    ];
+  }
+}
+
+async function settleAll(operations: readonly Promise<unknown>[]): Promise<void> {
+  const outcomes = await Promise.allSettled(operations);
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
+}
