@@ -1,0 +1,198 @@
+import { GradeList, TiMu } from './csvmodel';
+import { parseCsv } from './csvreader';
+import { debugLog } from './debuglog';
+import { Profession, Question } from './model/records';
+import { MyConfig } from './myconfig';
+import { Result } from './result';
+
+/** What storing banks needs of the shared helper; taken by shape so this module stays free of it. */
+export interface BankStore {
+  professionBean?: {
+    upsertMany(list: Profession[], options: { cascade: boolean }): Promise<void>;
+  } | null;
+}
+
+/** Where the parser stands inside a question block or an attribute block. */
+type BlockState = 'null' | 'start' | 'end' | 'finished';
+
+const DEFAULT_GRADE = '默认等级';
+
+/** The text between the first and the second ":" of an item line; a line without ":" is malformed. */
+function itemValue(line: string, separator: string): string {
+  const parts = line.split(separator);
+  if (parts.length < 2) throw new SyntaxError(`题目格式错误,缺少"${separator}":${line}`);
+  return parts[1]!;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The two bank parsers, the grouping of parsed questions into banks, and storing the banks. */
+export class ParserAssistant {
+  private static readonly config = new MyConfig();
+
+  /**
+   * Parses the lines of a tagged-text bank. Raises on a question item line without ":", so a
+   * malformed file stores nothing.
+   */
+  static importTikuFromTxtStr(lines: readonly string[]): Result {
+    const from = 'importTikuFromTxtStr';
+    if (lines.length === 0) return new Result({ isSuccees: false, returnValue: '题目字符串列表为空', from });
+    const c = ParserAssistant.config;
+    const markers = c.markers;
+    const markerLines = lines
+      .filter((line) => markers.some((marker) => line.startsWith(marker)))
+      .map((line) => line.trimEnd());
+
+    const bankNames = new Set<string>();
+    const questions: TiMu[] = [];
+    let questionState: BlockState = 'null';
+    let blockLines: string[] = [];
+    let attributeState: BlockState = 'null';
+    let attributeText = '';
+    let currentType = '';
+    let currentGrade = DEFAULT_GRADE;
+    let currentBank = '';
+
+    for (const line of markerLines) {
+      if (questionState === 'start') blockLines.push(line);
+      if (line.startsWith(c.tiMuStart)) {
+        blockLines = [];
+        questionState = 'start';
+      } else if (line.startsWith(c.tiMuEnd)) {
+        questionState = 'end';
+      }
+      if (line.startsWith(c.attributeEnd)) attributeState = 'end';
+      if (attributeState === 'start') attributeText += line.trim();
+      if (line.startsWith(c.attributeStart)) {
+        attributeText = '';
+        attributeState = 'start';
+      }
+
+      if (attributeState === 'end') {
+        for (const piece of attributeText.split(c.attributeSeparator)) {
+          const parts = piece.split(c.keyValueSeparator);
+          if (parts.length < 2) continue;
+          const [key, value] = parts as [string, string];
+          if (key === c.typeKey) currentType = value;
+          else if (key === c.gradeKey) currentGrade = value;
+          else if (key === c.professionKey) {
+            bankNames.add(value);
+            currentBank = value;
+          }
+          // The score key is read and ignored: every parsed question scores 1.
+        }
+        attributeState = 'finished';
+      }
+
+      if (questionState === 'end') {
+        let title = '';
+        let options = '';
+        let answer = '';
+        let analysis = '';
+        for (const blockLine of blockLines) {
+          if (blockLine.startsWith(c.answerKey)) answer = itemValue(blockLine, c.keyValueSeparator);
+          else if (blockLine.startsWith(c.analysisKey)) analysis = itemValue(blockLine, c.keyValueSeparator);
+          else if (blockLine.startsWith(c.titleKey)) title = itemValue(blockLine, c.keyValueSeparator);
+          else if (blockLine.startsWith(c.optionsKey)) options = itemValue(blockLine, c.keyValueSeparator);
+        }
+        const tiMu = TiMu.fromList([
+          currentType,
+          title,
+          options,
+          answer,
+          analysis,
+          1,
+          currentBank,
+          currentGrade,
+          '',
+        ]);
+        if (tiMu !== null) questions.push(tiMu);
+        questionState = 'finished';
+      }
+    }
+
+    if (questions.length === 0) return new Result({ isSuccees: false, returnValue: '解析到0个题目', from });
+    return new Result({ returnValue: ParserAssistant.sortTimuList(questions, bankNames) });
+  }
+
+  /**
+   * Groups questions into banks, one per name in the given order; a name without questions makes
+   * no bank, and a question whose bank is not named is dropped. Changes neither argument.
+   */
+  static sortTimuList(timuList: readonly TiMu[], professionNames: Iterable<string>): Profession[] {
+    const byBank = new Map<string, TiMu[]>();
+    for (const name of professionNames) byBank.set(name, []);
+    for (const tiMu of timuList) {
+      if (tiMu.professionName !== null) byBank.get(tiMu.professionName)?.push(tiMu);
+    }
+    const banks: Profession[] = [];
+    for (const [name, members] of byBank) {
+      if (members.length === 0) continue;
+      const grades = new Set(members.map((tiMu) => tiMu.gradeName ?? ''));
+      banks.push(
+        new Profession({
+          id: null,
+          name,
+          gradeList: new GradeList([...grades]).toString(),
+          attributeList: '',
+          children: members.map(
+            (tiMu) => new Question({ id: tiMu.id, timuStr: tiMu.toString(), parentID: tiMu.parentID }),
+          ),
+        }),
+      );
+    }
+    return banks;
+  }
+
+  /**
+   * Parses a CSV bank: from the file at `pathOrcontentStr` (read with `readText`) when `isFile`,
+   * else from the text itself. The header row is skipped; rows that make no question are skipped.
+   * A file that cannot be read raises instead of giving a result.
+   */
+  static async importTiKuFromCsvStr(
+    pathOrcontentStr: string,
+    isDecode = false,
+    isFile = true,
+    readText?: (path: string) => Promise<string>,
+  ): Promise<Result> {
+    void isDecode; // accepted for callers that pass it; the text is always UTF-8
+    const from = 'importTiKuFromCsvStr';
+    let text = pathOrcontentStr;
+    if (isFile) {
+      if (readText === undefined) throw new Error('importTiKuFromCsvStr: no file reader given for a path');
+      text = await readText(pathOrcontentStr);
+    }
+    if (text.length === 0) return new Result({ isSuccees: false, returnValue: '文件内容为空', from });
+
+    const questions: TiMu[] = [];
+    const rows = parseCsv(text);
+    for (let i = 1; i < rows.length; i++) {
+      const tiMu = TiMu.fromList(rows[i]!);
+      if (tiMu !== null) questions.push(tiMu);
+    }
+    const bankNames = new Set(questions.map((tiMu) => tiMu.professionName ?? ''));
+    const banks = ParserAssistant.sortTimuList(questions, bankNames);
+    if (banks.length === 0) return new Result({ isSuccees: false, returnValue: '没有解析到题目', from });
+    return new Result({ returnValue: banks });
+  }
+
+  /** Stores banks with their questions; a stored bank of the same name is replaced. Never raises. */
+  static async saveProfessionListToDataBase(
+    helper: BankStore | null | undefined,
+    professions: Profession[],
+  ): Promise<Result> {
+    const from = 'saveProfessionListToDataBase';
+    if (helper == null) {
+      return new Result({ isSuccees: false, returnValue: '保存题库列表到数据库失败,helper为null', from });
+    }
+    try {
+      await helper.professionBean!.upsertMany(professions, { cascade: true });
+    } catch (e) {
+      debugLog(`${from}:${errorText(e)}`);
+      return new Result({ isSuccees: false, returnValue: '保存题库列表到数据库失败', from });
+    }
+    return new Result({ returnValue: '成功保存题库列表到数据库' });
+  }
+}
