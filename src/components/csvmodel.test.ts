@@ -151,8 +151,12 @@ describe('text form', () => {
     );
   });
 
-  test('a real that JSON cannot hold is refused rather than stored unreadable', () => {
+  test('values the readers would refuse are refused when written', () => {
     expect(() => new ScheduleInfo({ accuracy: Number.NaN }).toString()).toThrow(RangeError);
+    expect(() => new ScheduleInfo({ totalScore: Infinity }).toString()).toThrow(RangeError);
+    expect(() =>
+      new TiMu({ score: 1.5, options: new OptionList([]), answers: new AnswerList() }).toString(),
+    ).toThrow(TypeError);
   });
 });
 
