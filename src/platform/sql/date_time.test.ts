@@ -22,6 +22,7 @@ describe('date-time text', () => {
     ['offset', '2024-03-05T08:09:10+08:00', new Date(Date.UTC(2024, 2, 5, 0, 9, 10))],
     ['integer seconds since the epoch', 1_700_000_000, new Date(1_700_000_000_000)],
     ['bigint seconds', 86_400n, new Date(86_400_000)],
+    ['seconds as the digits a TEXT column keeps', '1700000000', new Date(1_700_000_000_000)],
   ];
   it.each(readable)('reads %s', (_label, stored, expected) => {
     expect(parseDateTime(stored)?.getTime()).toBe(expected.getTime());

@@ -3,7 +3,7 @@
  * three microsecond digits only when those are not zero (never from a JS Date, which keeps
  * milliseconds). Reading also takes what older files may hold: a "T" separator, no seconds or
  * fraction, up to six fraction digits, a "Z" or ±hh:mm offset, and an integer count of seconds
- * since the Unix epoch.
+ * since the Unix epoch (as a number, or as the digits a TEXT column turns it into).
  */
 export function toDateTimeText(date: Date): string {
   if (Number.isNaN(date.getTime())) throw new RangeError('invalid date');
@@ -21,6 +21,8 @@ export function parseDateTime(value: unknown): Date | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number' || typeof value === 'bigint') return new Date(Number(value) * 1000);
   const text = String(value).trim();
+  // A TEXT column keeps a stored integer as its digits.
+  if (/^-?\d+$/.test(text)) return new Date(Number(text) * 1000);
   const match = FORM.exec(text);
   if (!match) throw new RangeError(`not a date-time: ${text}`);
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
