@@ -17,6 +17,26 @@ const bank = (name: string, titles: string[] = []) =>
     children: titles.map((title) => new Question({ timuStr: timuStr(title) })),
   });
 
+/** The same connection, each answer coming a turn of the event loop later, in issue order. */
+function answeringLater(inner: SqlConnection): SqlConnection {
+  let tail: Promise<unknown> = Promise.resolve();
+  const later =
+    <A extends unknown[], R>(op: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> => {
+      const answer = tail.then(() => new Promise((resolve) => setImmediate(resolve))).then(() => op(...args));
+      tail = answer.catch(() => {});
+      return answer;
+    };
+  return {
+    run: later(inner.run),
+    all: later(inner.all),
+    exec: later(inner.exec),
+    batch: later(inner.batch),
+    runMany: later(inner.runMany),
+    close: later(inner.close),
+  };
+}
+
 let db: SqlConnection;
 let banks: ProfessionBean;
 
@@ -193,12 +213,15 @@ describe('insertMany and upsertMany', () => {
     expect(stored.map((r) => r.timu_str)).toEqual(['kept', 'a1', 'a2', 'c1'].map(timuStr));
   });
 
-  it('raises the first failure in list order after all banks ended', async () => {
+  it('raises the first failure in list order, only after all banks ended', async () => {
     await banks.insertMany([bank('x'), bank('y')]);
-    const list = [bank('ok', ['q']), bank('y'), bank('x'), bank('ok2', ['q'])];
-    const error = await failure(banks.insertMany(list, { cascade: true }));
+    // Answers arrive later, as from the browser's worker, so a failure raised early shows.
+    const slow = new ProfessionBean(answeringLater(db));
+    const list = [bank('y'), bank('ok', ['q1', 'q2']), bank('x'), bank('ok2', ['q3'])];
+    const error = await failure(slow.insertMany(list, { cascade: true }));
     expect(error.message).toContain('Profession.name');
     expect((await banks.getAll()).map((p) => p.name)).toEqual(['x', 'y', 'ok', 'ok2']);
+    expect(await questionRows()).toHaveLength(3);
   });
 
   it('upsertMany with cascade leaves one bank per name and only the new questions', async () => {
