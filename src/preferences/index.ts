@@ -1,0 +1,2 @@
+export { UserPreferences, Editor, type PreferenceValue } from './user_preferences';
+export { Log } from './log';
