@@ -1,0 +1,157 @@
+import { UserPreferences } from '../preferences';
+import { joinPath } from '../platform/fs/filesystem';
+import { currentPlatform, type PermissionGroup, type Platform } from '../platform/platform';
+import type { SqlConnection } from '../platform/sql/connection';
+import type { ToastOptions } from '../platform/toast';
+import { debugLog } from './debuglog';
+import { AnswerHistoryBean, ProfessionBean, QuestionBean, ScheduleBean } from './model';
+import { MyConfig } from './myconfig';
+import { Result } from './result';
+
+export { Result } from './result';
+
+/** The databases `resetDataBase` acts on: the bank one, the answer-record one, or both. */
+export type DbType = '题库' | '历史记录' | '所有数据库';
+
+type TableBean = ProfessionBean | QuestionBean | ScheduleBean | AnswerHistoryBean;
+
+/**
+ * The one object every screen shares: folder paths, the preference store, both database
+ * connections with their table accessors, and the toast. Lives for the whole run.
+ */
+export class Helper {
+  isDebug = false;
+  preferences: UserPreferences | undefined = undefined;
+  config = new MyConfig();
+  appDocPath = '';
+  dbDocPath = '';
+  questionBankDbPath = '';
+  historyDbPath = '';
+  appExtPath = '';
+  dbExtPath = '';
+  userPreferencesPath = '';
+  hasInited = false;
+  professionBean: ProfessionBean | undefined = undefined;
+  questionBean: QuestionBean | undefined = undefined;
+  historyBean: AnswerHistoryBean | undefined = undefined;
+  scheduleBean: ScheduleBean | undefined = undefined;
+  questionBankConnection: SqlConnection | undefined = undefined;
+  historyConnection: SqlConnection | undefined = undefined;
+  checkTablesOnInit = true;
+  /** The device services behind the helper (files, databases, toasts, assets). */
+  readonly platform: Platform;
+
+  /** Touches nothing on the device. */
+  constructor(platform: Platform = currentPlatform()) {
+    this.platform = platform;
+  }
+
+  // ---- storage set-up ----
+
+  /**
+   * Asks for storage, lays out the folders, loads the preference file and opens both databases,
+   * creating any missing table. A refused permission is a failed `Result`; other failures raise.
+   */
+  async initPath(): Promise<Result> {
+    const permission = await Helper.requestPermission('storage', this.platform);
+    if (!permission.isSuccees) {
+      return new Result({
+        isSuccees: false,
+        returnValue: '未取得存储权限',
+        from: 'Helper.requestPermission(storage)',
+      });
+    }
+    const { platform, config } = this;
+    const fs = platform.fs;
+    // Before anything on disk is read or written: another window of the app may hold it.
+    await platform.claimStorage();
+
+    const documentsDir = await platform.documentsDir();
+    const externalDir = await platform.externalStorageDir();
+    this.appDocPath = joinPath(documentsDir, config.makerDirName, config.appDirName);
+    this.appExtPath = joinPath(externalDir, config.makerDirName, config.appDirName);
+    this.dbDocPath = joinPath(this.appDocPath, config.dbDirName);
+    this.dbExtPath = joinPath(this.appExtPath, config.dbDirName);
+    this.questionBankDbPath = joinPath(this.dbDocPath, `${config.questionBankDbName}.db`);
+    this.historyDbPath = joinPath(this.dbDocPath, `${config.historyDbName}.db`);
+    await fs.mkdirs(this.dbDocPath);
+    await fs.mkdirs(this.dbExtPath);
+
+    this.userPreferencesPath = joinPath(this.appExtPath, 'userPreferences');
+    await UserPreferences.init(this.userPreferencesPath, fs);
+    this.preferences = UserPreferences.instance;
+    this.isDebug = this.preferences.getBool('isDebug', false);
+
+    this.questionBankConnection = await platform.openDatabase(this.questionBankDbPath);
+    this.historyConnection = await platform.openDatabase(this.historyDbPath);
+    this.professionBean = new ProfessionBean(this.questionBankConnection);
+    this.questionBean = new QuestionBean(this.questionBankConnection);
+    this.historyBean = new AnswerHistoryBean(this.historyConnection);
+    this.scheduleBean = new ScheduleBean(this.historyConnection);
+
+    if (this.checkTablesOnInit) await this.resetDataBase('所有数据库', { isReset: false });
+    this.hasInited = true;
+    return new Result({ from: 'Helper().initPath()' });
+  }
+
+  /** Makes sure the permission group is granted, asking the user when it is not yet. */
+  static async requestPermission(
+    _group: PermissionGroup,
+    platform: Platform = currentPlatform(),
+  ): Promise<Result> {
+    const status = await platform.storagePermissionStatus();
+    if (status === 'granted') return new Result();
+    if ((await platform.requestStoragePermission()) === 'granted') return new Result();
+    return new Result({
+      isSuccees: false,
+      returnValue: status === 'denied' ? '请求的权限被拒绝' : '请求权限出错',
+    });
+  }
+
+  /**
+   * Creates the missing tables of one database or of both, after dropping them when `isReset`.
+   * Never raises: a failing statement ends it with a failed `Result`.
+   */
+  async resetDataBase(
+    dbType: DbType | string,
+    { isReset = false }: { isReset?: boolean } = {},
+  ): Promise<Result> {
+    try {
+      const tables = this.tablesOf(dbType);
+      if (isReset) for (const table of tables) await table.drop();
+      for (const table of tables) await table.createTable({ ifNotExists: true });
+      return new Result({ isSuccees: true });
+    } catch (e) {
+      debugLog(String(e));
+      const text = e instanceof Error ? e.message : String(e);
+      return new Result({ isSuccees: false, returnValue: `重置${dbType}出错,Error:${text}` });
+    }
+  }
+
+  private tablesOf(dbType: string): TableBean[] {
+    const bank = () => [this.professionBean, this.questionBean];
+    const history = () => [this.scheduleBean, this.historyBean];
+    const beans =
+      dbType === '题库'
+        ? bank()
+        : dbType === '历史记录'
+          ? history()
+          : dbType === '所有数据库'
+            ? [...history(), ...bank()]
+            : [];
+    return beans.map((bean) => {
+      if (!bean) throw new Error('the databases are not open yet (initPath has not run)');
+      return bean;
+    });
+  }
+
+  // ---- messages ----
+
+  /** Shows a toast (white, black text of size 16); returns at once. */
+  showMsg(
+    message: string,
+    { gravity = 'bottom', second = 20, toastLength = 'long' }: ToastOptions = {},
+  ): void {
+    this.platform.toast(message, { gravity, second, toastLength });
+  }
+}

@@ -1,0 +1,133 @@
+import { FileSystemError, baseName, decodeUtf8 } from './fs/filesystem';
+import { createOpfsFileSystem } from './fs/opfs';
+import type { PermissionStatus, Platform } from './platform';
+import { claimDatabases, openBrowserConnection } from './sql/browser';
+import type { SqlConnection } from './sql/connection';
+import { showToast, type ToastOptions } from './toast';
+
+const PICKED = 'picked:/';
+// A shown document's address stays usable long enough for the new tab to load it.
+const OBJECT_URL_LIFETIME_MS = 60_000;
+
+/**
+ * The browser's `Platform`: files on the origin-private file system, with D and E two folders of
+ * it; the databases in the SQLite worker's pool under the same paths.
+ */
+export class BrowserPlatform implements Platform {
+  readonly fs = createOpfsFileSystem();
+  private claim: Promise<void> | undefined;
+  private persistenceAsked = false;
+  private readonly picked = new Map<string, File>();
+
+  async documentsDir(): Promise<string> {
+    return '/documents';
+  }
+
+  async externalStorageDir(): Promise<string> {
+    return '/external';
+  }
+
+  claimStorage(): Promise<void> {
+    // A refused claim is asked again next time: the other window may have closed meanwhile.
+    this.claim ??= claimDatabases().catch((e: unknown) => {
+      this.claim = undefined;
+      throw e;
+    });
+    return this.claim;
+  }
+
+  async openDatabase(path: string): Promise<SqlConnection> {
+    await this.claimStorage();
+    return openBrowserConnection(path);
+  }
+
+  /** Storage is granted when the browser gives the app its origin-private file system. */
+  async storagePermissionStatus(): Promise<PermissionStatus> {
+    this.askForPersistence();
+    try {
+      await navigator.storage.getDirectory();
+      return 'granted';
+    } catch {
+      return 'restricted';
+    }
+  }
+
+  requestStoragePermission(): Promise<PermissionStatus> {
+    return this.storagePermissionStatus();
+  }
+
+  async closeApp(): Promise<void> {
+    window.close();
+  }
+
+  toast(message: string, options: Required<ToastOptions>): void {
+    showToast(message, options);
+  }
+
+  async readAsset(name: string): Promise<string> {
+    const response = await fetch(new URL(name, document.baseURI));
+    // A host that answers unknown paths with the app's page has no such asset either.
+    const isPage = (response.headers.get('content-type') ?? '').startsWith('text/html');
+    if (!response.ok || isPage) throw new Error(`asset ${name} not found (HTTP ${response.status})`);
+    return decodeUtf8(await response.arrayBuffer(), name);
+  }
+
+  pickFile(extension: string): Promise<string | null> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = `.${extension}`;
+      input.hidden = true;
+      const finish = (path: string | null) => {
+        input.remove();
+        resolve(path);
+      };
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        finish(file ? this.keepPicked(file) : null);
+      });
+      input.addEventListener('cancel', () => finish(null));
+      document.body.append(input);
+      input.click();
+    });
+  }
+
+  async readText(path: string): Promise<string> {
+    if (!path.startsWith(PICKED)) return this.fs.readText(path);
+    const file = this.picked.get(path);
+    if (!file) throw new FileSystemError('NotFoundError', `${path}: no such picked file`);
+    return decodeUtf8(await file.arrayBuffer(), path);
+  }
+
+  async openFile(path: string): Promise<void> {
+    const text = await this.readText(path);
+    const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
+    setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
+    if (window.open(url, '_blank')) return;
+    // Pop-ups refused: hand the document over as a download instead.
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = path.startsWith(PICKED) ? path.slice(PICKED.length) : baseName(path);
+    link.click();
+  }
+
+  copyToClipboard(text: string): Promise<void> {
+    return navigator.clipboard.writeText(text);
+  }
+
+  /** Keeps a chosen file in memory under a path of its cleaned name. */
+  private keepPicked(file: File): string {
+    const path = PICKED + (file.name.replace(/[/\\\0]/g, '_') || 'file');
+    this.picked.set(path, file);
+    return path;
+  }
+
+  private askForPersistence(): void {
+    if (this.persistenceAsked) return;
+    this.persistenceAsked = true;
+    // Only a wish: the browser grants it by its own rules, and storage works either way.
+    void navigator.storage?.persist?.().catch(() => false);
+  }
+}
+
+export const browserPlatform = new BrowserPlatform();

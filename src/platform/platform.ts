@@ -1,0 +1,54 @@
+import type { FileSystem } from './fs/filesystem';
+import type { SqlConnection } from './sql/connection';
+import type { ToastOptions } from './toast';
+
+/** The permission groups the app asks for. */
+export type PermissionGroup = 'storage';
+
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'undetermined';
+
+/**
+ * What the app needs from the device. Paths are those of `fs`: absolute, '/'-separated, inside
+ * the platform's own root; databases are opened on such paths too.
+ */
+export interface Platform {
+  readonly fs: FileSystem;
+  /** The application documents directory D (the databases live below it). */
+  documentsDir(): Promise<string>;
+  /** The external storage directory E (preference file and exported documents). */
+  externalStorageDir(): Promise<string>;
+  /**
+   * Takes the app's stored data for this window before anything reads or writes it. Raises
+   * `SqlError` with code `DATABASE_IN_USE_CODE` (see sql/connection) when another window holds it.
+   */
+  claimStorage(): Promise<void>;
+  /** Opens (creating when missing) a database file. */
+  openDatabase(path: string): Promise<SqlConnection>;
+  storagePermissionStatus(): Promise<PermissionStatus>;
+  /** Asks the user for the storage permission; yields the status afterwards. */
+  requestStoragePermission(): Promise<PermissionStatus>;
+  closeApp(): Promise<void>;
+  /** Shows a short message; returns at once. */
+  toast(message: string, options: Required<ToastOptions>): void;
+  /** Reads an application asset such as "data/电工.txt" as UTF-8 text; a missing one raises. */
+  readAsset(name: string): Promise<string>;
+  /** Lets the user choose one file with the extension (no dot); yields a path for `readText`, or null. */
+  pickFile(extension: string): Promise<string | null>;
+  /** Reads a picked file or a file of `fs` as UTF-8 text; bytes that are not UTF-8 raise. */
+  readText(path: string): Promise<string>;
+  /** Shows a document of `fs` to the user with the system's viewer. */
+  openFile(path: string): Promise<void>;
+  copyToClipboard(text: string): Promise<void>;
+}
+
+let current: Platform | undefined;
+
+/** Makes the platform the one that `new Helper()` uses when given none. */
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function currentPlatform(): Platform {
+  if (!current) throw new Error('No platform set: call setPlatform (or useNodePlatform in Node) first');
+  return current;
+}
