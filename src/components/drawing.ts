@@ -1,0 +1,206 @@
+import type { TiMu } from './csvmodel';
+import { debugLog, textOf } from './debuglog';
+import type { Profession } from './model/records';
+import { Result } from './result';
+
+/** The six question types, then the two pseudo-types that select by a question's flags. */
+export const typeList: readonly string[] = Object.freeze([
+  '单选题',
+  '多选题',
+  '判断题',
+  '简答题',
+  '论述题',
+  '案例分析题',
+  '错题库',
+  '收藏夹',
+]);
+
+export const WRONG_ANSWER_BANK = '错题库';
+export const FAVOURITES = '收藏夹';
+
+/** The drawing orders; any other text draws nothing. */
+export const DrawingOrder = { random: '随机', stored: '顺序', reverse: '倒序' } as const;
+
+export const NO_MATCHING_BANK = '未找的匹配专业名的题库或题型列表与对应数量列表不匹配';
+export const NOTHING_DRAWN = '请求到的题目数量为空';
+
+/** What the batch draw needs of the bank table. */
+export interface BankSource {
+  getAll(): Promise<Profession[]>;
+  preload(bank: Profession, options: { cascade?: boolean }): Promise<Profession>;
+}
+
+/**
+ * Whether a question is drawn under `entry` for `gradeName`: the type texts contain one another
+ * ("单选" and "单选题" both match "单选题"), or the entry is a pseudo-type whose flag is set.
+ * An absent type matches no type entry; an empty one matches every entry.
+ */
+export function matchesEntry(tiMu: TiMu, entry: string, gradeName: string): boolean {
+  if (tiMu.gradeName !== gradeName) return false;
+  const type = tiMu.type;
+  if (type !== null && (type.includes(entry) || entry.includes(type))) return true;
+  if (entry === WRONG_ANSWER_BANK) return tiMu.isFallible === true;
+  if (entry === FAVOURITES) return tiMu.isTrove === true;
+  return false;
+}
+
+/**
+ * Deals `need` questions over the grades, one per grade per cycle, earlier grades first, never
+ * beyond what a grade holds (`available`, in grade order). A shortfall is left unreported.
+ */
+export function dealOverGrades(available: readonly number[], need: number): number[] {
+  const contributions = available.map(() => 0);
+  let total = 0;
+  // At most `need` cycles, so the dealing ends even when the grades together hold too few.
+  for (let cycle = 0; total < need && cycle < need; cycle++) {
+    for (let g = 0; g < available.length && total < need; g++) {
+      if (available[g]! > contributions[g]!) {
+        contributions[g]! += 1;
+        total += 1;
+      }
+    }
+  }
+  return contributions;
+}
+
+/**
+ * Picks up to `num` of the candidates in the given order: "随机" moves uniformly chosen candidates
+ * out one at a time (each drawn at most once), "顺序" takes the first ones, "倒序" the last ones
+ * from the end backwards; any other order takes nothing.
+ */
+export function pickCandidates(
+  candidates: readonly TiMu[],
+  num: number,
+  mode: string,
+  random: () => number = Math.random,
+): TiMu[] {
+  const count = Math.min(num, candidates.length);
+  const picked: TiMu[] = [];
+  const remaining = [...candidates];
+  for (let j = 0; j < count; j++) {
+    if (mode === DrawingOrder.random) {
+      const index = Math.min(Math.floor(random() * remaining.length), remaining.length - 1);
+      picked.push(remaining.splice(index, 1)[0]!);
+    } else if (mode === DrawingOrder.stored) {
+      picked.push(candidates[j]!);
+    } else if (mode === DrawingOrder.reverse) {
+      picked.push(candidates[candidates.length - 1 - j]!);
+    }
+  }
+  return picked;
+}
+
+/** The per-grade draw over an already decoded question list. */
+function drawForGrade(
+  questions: readonly TiMu[],
+  gradeName: string,
+  type: string,
+  num: number,
+  mode: string,
+): Result<TiMu[] | boolean> {
+  const candidates = questions.filter((tiMu) => matchesEntry(tiMu, type, gradeName));
+  const picked = pickCandidates(candidates, num, mode);
+  if (picked.length === 0) return new Result({ isSuccees: false });
+  debugLog(`${gradeName},${type}返回题目数：${picked.length}`);
+  return new Result({ returnValue: picked });
+}
+
+/**
+ * Draws up to `num` questions of one grade and one type-list entry from a bank loaded with its
+ * questions. Fails (with no message) when nothing is drawn.
+ */
+export async function getSomeTiMu({
+  profession,
+  gradeName,
+  type,
+  num,
+  mode = DrawingOrder.random,
+}: {
+  profession: Profession;
+  gradeName: string;
+  type: string;
+  num: number;
+  mode?: string;
+}): Promise<Result<TiMu[] | boolean>> {
+  return drawForGrade(profession.timuList, gradeName, type, num, mode);
+}
+
+/**
+ * Draws a paper: each wanted number is dealt over the grades, then drawn grade by grade. The
+ * result lists the questions by type-list position, then grade order, then drawing order. The
+ * bank is read and its questions decoded once for the whole draw; storage errors are raised.
+ */
+export async function getTiMuList(
+  bankSource: BankSource,
+  {
+    professionName,
+    gradeNameList,
+    typeList: entries,
+    numList,
+    mode,
+  }: {
+    professionName: string;
+    gradeNameList: readonly string[];
+    typeList: readonly string[];
+    numList: readonly number[];
+    mode?: string;
+  },
+): Promise<Result<TiMu[] | string>> {
+  const fail = (message: string) =>
+    new Result<TiMu[] | string>({ isSuccees: false, returnValue: message, from: 'getTiMuList' });
+
+  const bank = (await bankSource.getAll()).find((p) => p.name === professionName);
+  if (!bank || entries.length !== numList.length) return fail(NO_MATCHING_BANK);
+  await bankSource.preload(bank, { cascade: true });
+  const questions = bank.timuList;
+
+  const byGrade = gradeNameList.map((grade) => questions.filter((tiMu) => tiMu.gradeName === grade));
+  const gradeTypeNumList = gradeNameList.map((grade, g) => {
+    const row = entries.map((entry) => byGrade[g]!.filter((tiMu) => matchesEntry(tiMu, entry, grade)).length);
+    debugLog(`type_numList:（${grade}）${textOf(row)}`);
+    return row;
+  });
+  debugLog(`grade_type_numList:${textOf(gradeTypeNumList)}`);
+
+  const typeGradeNumList = entries.map((entry, t) => {
+    const need = numList[t]!;
+    debugLog(`需${entry}:${need}`);
+    const contributions = dealOverGrades(
+      gradeTypeNumList.map((row) => row[t]!),
+      need,
+    );
+    debugLog(`grade_numList(${entry}):${textOf(contributions)}`);
+    return contributions;
+  });
+  debugLog(`type_grade_numList:${textOf(typeGradeNumList)}`);
+
+  const paper: TiMu[] = [];
+  entries.forEach((entry, t) => {
+    gradeNameList.forEach((grade, g) => {
+      const num = typeGradeNumList[t]![g]!;
+      if (num <= 0) return;
+      const drawn = drawForGrade(byGrade[g]!, grade, entry, num, mode ?? DrawingOrder.random);
+      if (drawn.isSuccees) paper.push(...(drawn.returnValue as TiMu[]));
+    });
+  });
+
+  if (paper.length === 0) return fail(NOTHING_DRAWN);
+  return new Result({ returnValue: paper });
+}
+
+/** The name of a new paper: bank, grades in list notation, then local date and time without leading zeros. */
+export function getScheduleName(
+  professionName: string,
+  gradeNameList: readonly string[],
+  now: Date = new Date(),
+): string {
+  const stamp = [
+    now.getFullYear(),
+    now.getMonth() + 1,
+    now.getDate(),
+    now.getHours(),
+    now.getMinutes(),
+    now.getSeconds(),
+  ].join('-');
+  return `${professionName}-${textOf([...gradeNameList])}-${stamp}`;
+}
