@@ -1,6 +1,6 @@
 import { FileSystemError, baseName, decodeUtf8 } from './fs/filesystem';
 import { createOpfsFileSystem } from './fs/opfs';
-import type { PermissionStatus, Platform } from './platform';
+import { setPlatform, type PermissionStatus, type Platform } from './platform';
 import { claimDatabases, openBrowserConnection } from './sql/browser';
 import type { SqlConnection } from './sql/connection';
 import { showToast, type ToastOptions } from './toast';
@@ -131,3 +131,5 @@ export class BrowserPlatform implements Platform {
 }
 
 export const browserPlatform = new BrowserPlatform();
+// Only the browser entry imports this module: there, it is the platform of `new Helper()`.
+setPlatform(browserPlatform);
