@@ -1,0 +1,177 @@
+import { AnswerList, History, ScheduleInfo, type TiMu } from './csvmodel';
+import { debugLog } from './debuglog';
+import { getScheduleName } from './drawing';
+import { Schedule } from './model/records';
+import type { Result } from './result';
+
+/** Short type names by which the home screen counts, in type-list order. */
+const COUNTED_TYPES = ['单选', '多选', '判断', '简答', '论述', '案例分析'] as const;
+
+/**
+ * The eight available counts: per type (a type text holding a short name counts for it, so one
+ * question may count for several types), then the questions marked wrong, then the favourites.
+ */
+export function availableNumListOf(questions: readonly TiMu[]): number[] {
+  const counts = Array.from({ length: COUNTED_TYPES.length + 2 }, () => 0);
+  for (const tiMu of questions) {
+    COUNTED_TYPES.forEach((short, i) => {
+      if (tiMu.type?.includes(short)) counts[i]! += 1;
+    });
+    if (tiMu.isFallible === true) counts[6]! += 1;
+    if (tiMu.isTrove === true) counts[7]! += 1;
+  }
+  return counts;
+}
+
+const SHORTAGE_LABELS = ['单选题', '多选题', '判断题', '简答题', '论述题', '案例分析题'] as const;
+
+/**
+ * The lines of the shortage alert when any paper count exceeds what its type holds, else null.
+ * All six types are listed; only the first two put a tab before the available number.
+ */
+export function shortageLines(paperNums: readonly number[], available: readonly number[]): string[] | null {
+  if (!SHORTAGE_LABELS.some((_, i) => paperNums[i]! > available[i]!)) return null;
+  return [
+    ...SHORTAGE_LABELS.map(
+      (label, i) => `需${label}:${paperNums[i]}，已有:${i < 2 ? '\t' : ''}${available[i]}`,
+    ),
+    '那么,请更改试卷所需题目或检查题库！',
+  ];
+}
+
+/** The most recently practised paper, the first read winning a tie; undefined when there is none. */
+export function mostRecentSchedule(papers: readonly Schedule[]): Schedule | undefined {
+  let kept: Schedule | undefined;
+  for (const paper of papers) {
+    if (!kept) kept = paper;
+    else if (
+      (paper.lastPracticeTime?.getTime() ?? -Infinity) > (kept.lastPracticeTime?.getTime() ?? -Infinity)
+    ) {
+      kept = paper;
+    }
+  }
+  return kept;
+}
+
+export const CREATION_FAILED_TOAST = '好巧啊，答题记录创建失败';
+
+export interface ScheduleStore {
+  insert(paper: Schedule, options: { cascade?: boolean }): Promise<number>;
+}
+
+/**
+ * Builds a new paper with one answer record per question, in paper order, and stores it with them.
+ * The paper comes back with its key and its records with theirs; when building or storing fails
+ * the toast is shown, the error logged, and nothing returned.
+ */
+export async function getSchedule(
+  questions: readonly TiMu[],
+  {
+    scheduleBean,
+    professionName,
+    selectedGradeNameList,
+    showMsg,
+    now = new Date(),
+  }: {
+    scheduleBean: ScheduleStore;
+    professionName: string;
+    selectedGradeNameList: readonly string[];
+    showMsg: (message: string) => void;
+    now?: Date;
+  },
+): Promise<Schedule | undefined> {
+  try {
+    const children = questions.map((tiMu) =>
+      new History({
+        // No key yet: the store gives each record its own.
+        id: null,
+        parentID: -1,
+        tiMu,
+        answers: new AnswerList([]),
+        undefined: '',
+        isCorrect: 0,
+      }).toAnswerHistory(),
+    );
+    // A question without a score adds nothing, rather than making every paper of its bank fail.
+    const totalScore = questions.reduce((sum, tiMu) => sum + (tiMu.score ?? 0), 0);
+    const info = new ScheduleInfo({
+      totalNum: questions.length,
+      completeNum: 0,
+      correctNum: 0,
+      totalScore,
+      score: 0,
+      percentageComplete: 0,
+      accuracy: 0,
+    });
+    const paper = new Schedule({
+      name: getScheduleName(professionName, selectedGradeNameList, now),
+      owner: 'owner',
+      lastPracticeTime: now,
+      detail: '',
+      scheduleInfo: info.toString(),
+      currentIndex: 0,
+      children,
+    });
+    paper.id = await scheduleBean.insert(paper, { cascade: true });
+    return paper;
+  } catch (error) {
+    showMsg(CREATION_FAILED_TOAST);
+    debugLog(`getSchedule: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    return undefined;
+  }
+}
+
+export const CREATING_MESSAGE = '生成试卷中...';
+export const CREATED_MESSAGE = '已完成';
+export const STORING_FAILED_MESSAGE = '创建答题记录失败';
+export const DELAY_BEFORE_DRAW_MS = 200;
+export const DELAY_BEFORE_OPEN_MS = 500;
+
+export interface ProgressHandle {
+  setMessage(message: string): void;
+  close(): void;
+}
+
+/** What a creation needs from the screen and the storage. */
+export interface CreationSteps {
+  /** A progress dialog; a dismissible one can be closed by the user. */
+  showProgress(message: string, dismissible: boolean): ProgressHandle;
+  delay(ms: number): Promise<void>;
+  draw(): Promise<Result<TiMu[] | string>>;
+  store(questions: TiMu[]): Promise<Schedule | undefined>;
+  open(paper: Schedule): void;
+}
+
+/**
+ * Draws, stores and opens a new paper behind a modal progress dialog. When nothing can be drawn
+ * or stored, the dialog says why and stays until the user dismisses it; no empty paper is stored.
+ */
+export async function createAndOpen(
+  steps: CreationSteps,
+  { delayBeforeDraw = 0 }: { delayBeforeDraw?: number } = {},
+): Promise<Schedule | undefined> {
+  let dialog = steps.showProgress(CREATING_MESSAGE, false);
+  const stopWith = (message: string) => {
+    dialog.close();
+    dialog = steps.showProgress(message, true);
+    return undefined;
+  };
+  try {
+    if (delayBeforeDraw > 0) await steps.delay(delayBeforeDraw);
+    const drawn = await steps.draw();
+    if (!drawn.isSuccees) return stopWith(String(drawn.returnValue));
+    const questions = drawn.returnValue as TiMu[];
+    debugLog(`成功请求到题目，数量${questions.length}`);
+    const paper = await steps.store(questions);
+    if (!paper) return stopWith(STORING_FAILED_MESSAGE);
+    dialog.setMessage(CREATED_MESSAGE);
+    await steps.delay(DELAY_BEFORE_OPEN_MS);
+    dialog.close();
+    steps.open(paper);
+    return paper;
+  } catch (error) {
+    // A storage error while drawing would otherwise leave the modal dialog up for good.
+    debugLog(`createAndOpen: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    return stopWith(error instanceof Error ? error.message : String(error));
+  }
+}

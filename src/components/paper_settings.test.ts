@@ -1,0 +1,75 @@
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { createNodeFileSystem } from '../platform/fs/node';
+import { Log, UserPreferences } from '../preferences';
+import { readPaperCounts, readPaperSettings, savePaperSettings, storedPaperOrder } from './paper_settings';
+
+const FOLDER = '/ext/userPreferences';
+let root: string;
+let prefs: UserPreferences;
+const logSink = Log.sink;
+
+beforeEach(async () => {
+  await UserPreferences.resetForTesting();
+  root = mkdtempSync(join(tmpdir(), 'plomary-paper-settings-'));
+  mkdirSync(join(root, FOLDER), { recursive: true });
+  Log.sink = () => {};
+  await UserPreferences.init(FOLDER, createNodeFileSystem(root));
+  prefs = UserPreferences.instance;
+});
+afterEach(async () => {
+  await UserPreferences.resetForTesting();
+  Log.sink = logSink;
+});
+
+const onDisk = async () => {
+  await UserPreferences.flush();
+  return JSON.parse(readFileSync(join(root, FOLDER, 'default.json'), 'utf8')) as Record<string, unknown>;
+};
+
+describe('reading the paper settings', () => {
+  test('absent keys give the defaults, and no stored paper order', () => {
+    expect(readPaperSettings(prefs)).toEqual({
+      counts: [50, 20, 30, 0, 0, 0],
+      paperOrder: '顺序',
+      dailyOrder: '顺序',
+      alwaysShowAnswer: false,
+    });
+    expect(storedPaperOrder(prefs)).toBeUndefined();
+  });
+});
+
+describe('saving the paper settings', () => {
+  const settings = (counts: number[]) => ({
+    counts,
+    paperOrder: '倒序',
+    dailyOrder: '随机',
+    alwaysShowAnswer: true,
+  });
+
+  test('counts adding up to 10 are refused; the orders and the switch are saved all the same', async () => {
+    expect(savePaperSettings(prefs, settings([5, 5, 0, 0, 0, 0]))).toBe(false);
+    expect(readPaperCounts(prefs)).toEqual([50, 20, 30, 0, 0, 0]);
+    expect(await onDisk()).toEqual({
+      takeQuestionMode_Paper: '倒序',
+      takeQuestionMode_DailyPratice: '随机',
+      isAlwaysShowAnswer: true,
+    });
+  });
+
+  test('counts adding up to 11 are saved with the rest', async () => {
+    expect(savePaperSettings(prefs, settings([1, 2, 3, 0, 0, 5]))).toBe(true);
+    expect(readPaperSettings(prefs)).toEqual(settings([1, 2, 3, 0, 0, 5]));
+    expect(storedPaperOrder(prefs)).toBe('倒序');
+    expect(await onDisk()).toMatchObject({
+      danxuanPaper: 1,
+      duoxuanPaper: 2,
+      panduanPaper: 3,
+      jiandaPaper: 0,
+      lunshuPaper: 0,
+      alfxPaper: 5,
+    });
+  });
+});
