@@ -30,6 +30,27 @@ export interface BankSource {
   preload(bank: Profession, options: { cascade?: boolean }): Promise<Profession>;
 }
 
+export interface TiMuListRequest {
+  professionName: string;
+  /** The chosen grades, in the order in which they are served. */
+  gradeNameList: readonly string[];
+  typeList: readonly string[];
+  /** The wanted number per entry of `typeList`. */
+  numList: readonly number[];
+  /** "随机" when not given. */
+  mode?: string;
+}
+
+export interface SomeTiMuRequest {
+  /** A bank loaded with its questions. */
+  profession: Profession;
+  gradeName: string;
+  /** One entry of the type list. */
+  type: string;
+  num: number;
+  mode?: string;
+}
+
 /**
  * Whether a question is drawn under `entry` for `gradeName`: the type texts contain one another
  * ("单选" and "单选题" both match "单选题"), or the entry is a pseudo-type whose flag is set.
@@ -115,13 +136,7 @@ export async function getSomeTiMu({
   type,
   num,
   mode = DrawingOrder.random,
-}: {
-  profession: Profession;
-  gradeName: string;
-  type: string;
-  num: number;
-  mode?: string;
-}): Promise<Result<TiMu[] | boolean>> {
+}: SomeTiMuRequest): Promise<Result<TiMu[] | boolean>> {
   return drawForGrade(profession.timuList, gradeName, type, num, mode);
 }
 
@@ -132,19 +147,7 @@ export async function getSomeTiMu({
  */
 export async function getTiMuList(
   bankSource: BankSource,
-  {
-    professionName,
-    gradeNameList,
-    typeList: entries,
-    numList,
-    mode,
-  }: {
-    professionName: string;
-    gradeNameList: readonly string[];
-    typeList: readonly string[];
-    numList: readonly number[];
-    mode?: string;
-  },
+  { professionName, gradeNameList, typeList: entries, numList, mode }: TiMuListRequest,
 ): Promise<Result<TiMu[] | string>> {
   const fail = (message: string) =>
     new Result<TiMu[] | string>({ isSuccees: false, returnValue: message, from: 'getTiMuList' });

@@ -4,6 +4,8 @@ import { currentPlatform, type PermissionGroup, type Platform } from '../platfor
 import type { SqlConnection } from '../platform/sql/connection';
 import type { ToastOptions } from '../platform/toast';
 import { debugLog } from './debuglog';
+import * as drawing from './drawing';
+import type { TiMu } from './csvmodel';
 import { AnswerHistoryBean, ProfessionBean, QuestionBean, ScheduleBean } from './model';
 import { MyConfig } from './myconfig';
 import { Result } from './result';
@@ -143,6 +145,27 @@ export class Helper {
       if (!bean) throw new Error('the databases are not open yet (initPath has not run)');
       return bean;
     });
+  }
+
+  // ---- question drawing ----
+
+  /** The six question types, then the pseudo-types "错题库" and "收藏夹". */
+  static readonly typeList = drawing.typeList;
+
+  /** Draws a paper from the stored bank of that name (see `drawing.getTiMuList`). */
+  async getTiMuList(request: drawing.TiMuListRequest): Promise<Result<TiMu[] | string>> {
+    if (!this.professionBean) throw new Error('the databases are not open yet (initPath has not run)');
+    return drawing.getTiMuList(this.professionBean, request);
+  }
+
+  /** Draws for one grade and one type-list entry from a loaded bank. */
+  getSomeTiMu(request: drawing.SomeTiMuRequest): Promise<Result<TiMu[] | boolean>> {
+    return drawing.getSomeTiMu(request);
+  }
+
+  /** The name of a new paper, stamped with the current local time. */
+  getScheduleName(professionName: string, gradeNameList: readonly string[]): string {
+    return drawing.getScheduleName(professionName, gradeNameList);
   }
 
   // ---- messages ----
