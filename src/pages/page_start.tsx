@@ -1,9 +1,70 @@
 import { Avatar, Box, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Helper } from '../components/helper';
+import { debugLog } from '../components/debuglog';
+import { Handler, Navigate, ReplaceRoute, type ArgMap, type BuildContext } from '../navigation';
+import type { Platform } from '../platform/platform';
+import { DATABASE_IN_USE_MESSAGE, isDatabaseInUse } from '../platform/sql/connection';
+import { Page_Import_Export } from './page_import_export';
+import { ProfessionChoosePage } from './page_profession_choose';
 
-/** First screen: shown while storage is prepared. */
-export function StartPage() {
+/** Fills the route table; the only place where screens are bound to route names. */
+export function registerRoutes(): void {
+  const routes: [string, (context: BuildContext, arg: ArgMap) => ReactNode][] = [
+    ['import_export', (context, arg) => <Page_Import_Export context={context} arg={arg} />],
+    ['profession_choose', (context, arg) => <ProfessionChoosePage context={context} arg={arg} />],
+  ];
+  for (const [name, build] of routes) Navigate._appRoutes.set(name, new Handler(build));
+}
+
+export interface StartPageProps {
+  context: BuildContext;
+  platform: Platform;
+  backgroundColor?: string;
+  gradientBackground?: string;
+  image?: string;
+  photoSize?: number;
+  title?: string;
+  loaderColor?: string;
+  loadingText?: string;
+  onClick?: () => void;
+}
+
+/** First screen: prepares storage and decides where the user begins. */
+export function StartPage(props: StartPageProps) {
+  const {
+    context,
+    platform,
+    backgroundColor = 'white',
+    gradientBackground,
+    image,
+    photoSize,
+    title = '我Lumora',
+    loaderColor,
+    loadingText = '加载题库中',
+    onClick,
+  } = props;
+  const started = useRef(false);
+  const [inUse, setInUse] = useState(false);
+
+  useEffect(() => {
+    // Runs once, even when React mounts the screen twice in development.
+    if (started.current) return;
+    started.current = true;
+    void initData(context, platform, () => setInUse(true));
+  }, [context, platform]);
+
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'white' }}>
+    <Box
+      onClick={onClick}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: gradientBackground ?? backgroundColor,
+        color: 'rgba(0,0,0,0.87)',
+      }}
+    >
       <Box
         sx={{
           flex: 2,
@@ -13,9 +74,18 @@ export function StartPage() {
           justifyContent: 'center',
         }}
       >
-        <Avatar sx={{ bgcolor: 'transparent' }} />
+        <Avatar
+          src={image}
+          alt=""
+          sx={{
+            bgcolor: 'transparent',
+            ...(photoSize ? { width: photoSize * 2, height: photoSize * 2 } : {}),
+          }}
+        >
+          {image ? undefined : ''}
+        </Avatar>
         <Box sx={{ height: 10 }} />
-        <Typography>我Lumora</Typography>
+        <Typography>{title}</Typography>
       </Box>
       <Box
         sx={{
@@ -26,10 +96,57 @@ export function StartPage() {
           justifyContent: 'center',
         }}
       >
-        <CircularProgress thickness={4} />
-        <Box sx={{ height: 20 }} />
-        <Typography>加载题库中</Typography>
+        {inUse ? (
+          <Typography role="alert" sx={{ px: 3, textAlign: 'center' }}>
+            {DATABASE_IN_USE_MESSAGE}
+          </Typography>
+        ) : (
+          <>
+            <CircularProgress
+              thickness={4}
+              sx={loaderColor ? { color: loaderColor } : undefined}
+              aria-label={loadingText}
+            />
+            <Box sx={{ height: 20 }} />
+            <Typography>{loadingText}</Typography>
+          </>
+        )}
       </Box>
     </Box>
   );
+}
+
+/** Start-up: prepare storage, then open the import screen (no bank yet) or the bank selection. */
+export async function initData(
+  context: BuildContext,
+  platform: Platform,
+  onDataInUse: () => void = () => {},
+): Promise<Helper | undefined> {
+  try {
+    const helper = new Helper(platform);
+    const result = await helper.initPath();
+    if (!result.isSuccees) {
+      await platform.closeApp();
+      return undefined;
+    }
+    const professions = await helper.professionBean!.getAll();
+    if (professions.length === 0) {
+      void Navigate.navigate(context, 'import_export', {
+        arg: { helper, isFirst: true },
+        replaceRoute: ReplaceRoute.all,
+      }).catch((e: unknown) => debugLog(String(e)));
+    } else {
+      void Navigate.navigate(context, 'profession_choose', {
+        arg: { helper },
+        replaceRoute: ReplaceRoute.all,
+      }).catch((e: unknown) => debugLog(String(e)));
+    }
+    return helper;
+  } catch (e) {
+    // Another window holds the data: say so in one line, open nothing.
+    if (isDatabaseInUse(e)) onDataInUse();
+    // Otherwise the start screen stays as it is; the error only reaches the debug log.
+    debugLog(`start-up failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    return undefined;
+  }
 }

@@ -1,0 +1,62 @@
+import { Box, Fade } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { subscribeToasts, type ToastOptions } from '../platform/toast';
+
+/** Android's short and long toast durations. */
+const DURATION_MS = { short: 2000, long: 3500 } as const;
+
+interface ShownToast {
+  id: number;
+  message: string;
+  options: ToastOptions;
+}
+
+/**
+ * Draws toasts: white background, black text of size 16, at the bottom, centre or top.
+ * A newer toast replaces the one on screen, as the phone does.
+ */
+export function ToastHost() {
+  const [toast, setToast] = useState<ShownToast | null>(null);
+
+  useEffect(() => {
+    let id = 0;
+    return subscribeToasts((message, options) => setToast({ id: ++id, message, options }));
+  }, []);
+
+  useEffect(() => {
+    if (!toast) return;
+    const timer = setTimeout(() => setToast(null), DURATION_MS[toast.options.toastLength ?? 'long']);
+    return () => clearTimeout(timer);
+  }, [toast]);
+
+  const gravity = toast?.options.gravity ?? 'bottom';
+  return (
+    <Fade in={toast !== null}>
+      <Box
+        role="status"
+        aria-live="polite"
+        sx={{
+          position: 'fixed',
+          left: '50%',
+          transform: gravity === 'center' ? 'translate(-50%, -50%)' : 'translateX(-50%)',
+          ...(gravity === 'top' ? { top: 48 } : gravity === 'center' ? { top: '50%' } : { bottom: 64 }),
+          zIndex: 2000,
+          maxWidth: 'calc(100vw - 48px)',
+          px: 2,
+          py: 1,
+          borderRadius: 3,
+          bgcolor: '#fff',
+          color: '#000',
+          fontSize: 16,
+          boxShadow: 3,
+          textAlign: 'center',
+          whiteSpace: 'pre-wrap',
+          wordBreak: 'break-word',
+          pointerEvents: 'none',
+        }}
+      >
+        {toast?.message}
+      </Box>
+    </Fade>
+  );
+}

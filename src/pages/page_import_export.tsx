@@ -1,0 +1,88 @@
+import { Box, Divider, Fab, List } from '@mui/material';
+import DescriptionIcon from '@mui/icons-material/Description';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
+import TableChartIcon from '@mui/icons-material/TableChart';
+import { useState } from 'react';
+import { useS } from '../app/app_context';
+import type { Helper } from '../components/helper';
+import { MySet } from '../components/myset';
+import { Scaffold } from '../components/scaffold';
+import { Navigate, ReplaceRoute, type ArgMap, type BuildContext } from '../navigation';
+import { showProgress } from '../platform/dialogs';
+import { ZIDAI_TIKU_LIST, importPickedFile, importZiDaiTiKu } from './import_actions';
+
+/** Where banks enter the app: a picked CSV or tagged-text file, or one of the built-in banks. */
+export function Page_Import_Export({ context, arg }: { context: BuildContext; arg: ArgMap }) {
+  const helper = arg.helper as Helper;
+  const isFirst = arg.isFirst === true;
+  const s = useS();
+  const [isImported, setImported] = useState(false);
+  const [fileExpanded, setFileExpanded] = useState(true);
+  const [builtInExpanded, setBuiltInExpanded] = useState(true);
+
+  const loadTiKuFromFile = async (fileExtension: 'csv' | 'txt') => {
+    if (await importPickedFile(helper, fileExtension)) setImported(true);
+  };
+
+  const loadZiDaiTiKu = async (name: string) => {
+    const dialog = showProgress(`正从${name}导入题库`);
+    if (await importZiDaiTiKu(helper, name, dialog)) setImported(true);
+  };
+
+  return (
+    <Scaffold
+      context={context}
+      title={isFirst ? s.title_importOrExportQuestionLibrary_First : s.title_importOrExportQuestionLibrary}
+      showBack={!isFirst}
+      floating={
+        isImported &&
+        isFirst && (
+          <Fab
+            variant="extended"
+            color="primary"
+            onClick={() =>
+              void Navigate.navigate(context, 'profession_choose', {
+                arg: { helper, autoSkip: false },
+                replaceRoute: ReplaceRoute.all,
+              })
+            }
+          >
+            下一步
+          </Fab>
+        )
+      }
+    >
+      <List sx={{ pb: 10 }}>
+        {MySet.setExpandable(<FolderOpenIcon />, s.button_importOrExportQuestionLibraryFromFile, {
+          controller: { expanded: fileExpanded, setExpanded: setFileExpanded },
+          expanded: (
+            <>
+              {MySet.setButton(<TableChartIcon />, s.button_importOrExportQuestionLibraryFromCsvFile, {
+                level: 1,
+                onTap: () => void loadTiKuFromFile('csv'),
+              })}
+              <Divider />
+              {MySet.setButton(<DescriptionIcon />, '从txt格式文件导入题库', {
+                level: 1,
+                onTap: () => void loadTiKuFromFile('txt'),
+              })}
+            </>
+          ),
+        })}
+        {MySet.setExpandable(<LibraryBooksIcon />, '导入程序自带题库', {
+          controller: { expanded: builtInExpanded, setExpanded: setBuiltInExpanded },
+          expanded: ZIDAI_TIKU_LIST.map((name) => (
+            <Box key={name}>
+              {MySet.setButton(<LibraryBooksIcon />, name, {
+                level: 1,
+                onTap: () => void loadZiDaiTiKu(name),
+              })}
+              <Divider />
+            </Box>
+          )),
+        })}
+      </List>
+    </Scaffold>
+  );
+}

@@ -1,0 +1,243 @@
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Checkbox,
+  Collapse,
+  IconButton,
+  MenuItem,
+  Paper,
+  Select,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { GradeList } from '../components/csvmodel';
+import { debugLog } from '../components/debuglog';
+import type { Helper } from '../components/helper';
+import type { Profession } from '../components/model';
+import { Scaffold } from '../components/scaffold';
+import { Navigate, ReplaceRoute, type ArgMap, type BuildContext } from '../navigation';
+
+/** Grade names of a bank; a grade column that cannot be read gives no grades. */
+export function gradeNamesOf(profession: Profession | undefined): string[] {
+  if (!profession) return [];
+  return GradeList.fromString(profession.gradeList)?.grades ?? [];
+}
+
+/** The grade panel's header: the chosen names in list notation, empty when none. */
+export function selectedGradeTextOf(names: readonly string[]): string {
+  return names.length ? `[${names.join(', ')}]` : '';
+}
+
+interface ChooseState {
+  professionList: Profession[];
+  professionName: string;
+  selectedProfession?: Profession;
+  gradeNames: string[];
+  selectedGradeNameList: string[];
+}
+
+const EMPTY: ChooseState = {
+  professionList: [],
+  professionName: '',
+  gradeNames: [],
+  selectedGradeNameList: [],
+};
+
+/** Choice of one bank and some of its grades; remembers it and can skip ahead on it. */
+export function ProfessionChoosePage({ context, arg }: { context: BuildContext; arg: ArgMap }) {
+  const helper = arg.helper as Helper;
+  const autoSkip = arg.autoSkip !== false;
+  const [state, setState] = useState<ChooseState>(EMPTY);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const skipped = useRef(false);
+
+  const openHome = useCallback(
+    (professionName: string, selectedGradeNameList: string[], replaceRoute: ReplaceRoute) =>
+      Navigate.navigate(context, 'home', {
+        arg: { helper, professionName, selectedGradeNameList },
+        replaceRoute,
+      }).catch((e: unknown) => debugLog(`open home: ${String(e)}`)),
+    [context, helper],
+  );
+
+  const initData = useCallback(
+    async (allowSkip: boolean) => {
+      try {
+        const professionList = await helper.professionBean!.getAll();
+        const prefs = helper.preferences!;
+        const lastProfessionName = prefs.getString('lastProfessionName') ?? '';
+        const lastSelectGradeNameList = [...(prefs.getStringList('lastSelectGradeNameList') ?? [])];
+        let professionName = lastProfessionName;
+        let selectedGradeNameList = lastSelectGradeNameList;
+        if (professionList.length === 0) {
+          setState({ ...EMPTY, professionName, selectedGradeNameList });
+          return;
+        }
+        let selected = professionList.find((p) => p.name === lastProfessionName);
+        if (!selected) {
+          selected = professionList[0]!;
+          professionName = selected.name ?? '';
+        }
+        const selectedProfession = await helper.professionBean!.preload(selected, { cascade: true });
+        const gradeNames = gradeNamesOf(selectedProfession);
+        if (
+          allowSkip &&
+          selectedProfession.name === lastProfessionName &&
+          lastSelectGradeNameList.length > 0 &&
+          lastSelectGradeNameList.every((g) => gradeNames.includes(g))
+        ) {
+          skipped.current = true;
+          void openHome(professionName, selectedGradeNameList, ReplaceRoute.all);
+        }
+        if (selectedGradeNameList.length === 0) selectedGradeNameList = [...gradeNames];
+        setState({ professionList, professionName, selectedProfession, gradeNames, selectedGradeNameList });
+      } catch (e) {
+        debugLog(`bank selection: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    },
+    [helper, openHome],
+  );
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void initData(autoSkip);
+  }, [initData, autoSkip]);
+
+  const chooseProfession = async (name: string) => {
+    if (name === state.professionName) return;
+    const bank = state.professionList.find((p) => p.name === name);
+    if (!bank) return;
+    try {
+      const selectedProfession = await helper.professionBean!.preload(bank, { cascade: true });
+      const gradeNames = gradeNamesOf(selectedProfession);
+      setState((s) => ({
+        ...s,
+        professionName: name,
+        selectedProfession,
+        gradeNames,
+        selectedGradeNameList: [...gradeNames],
+      }));
+    } catch (e) {
+      debugLog(`load bank: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
+
+  const toggleGrade = (grade: string) =>
+    setState((s) => ({
+      ...s,
+      selectedGradeNameList: s.selectedGradeNameList.includes(grade)
+        ? s.selectedGradeNameList.filter((g) => g !== grade)
+        : [...s.selectedGradeNameList, grade],
+    }));
+
+  const onMainButton = async () => {
+    if (!state.selectedProfession) {
+      await Navigate.navigate(context, 'import_export', { arg: { helper } }).catch((e: unknown) =>
+        debugLog(String(e)),
+      );
+      await initData(false);
+    } else if (state.selectedGradeNameList.length === 0) {
+      setPanelOpen(true);
+    } else {
+      helper.preferences!.edit().putString('lastProfessionName', state.professionName).apply();
+      helper
+        .preferences!.edit()
+        .putStringList('lastSelectGradeNameList', state.selectedGradeNameList)
+        .apply();
+      void openHome(state.professionName, [...state.selectedGradeNameList], ReplaceRoute.none);
+    }
+  };
+
+  const openSettings = async () => {
+    await Navigate.navigate(context, 'set', { arg: { helper } }).catch((e: unknown) => debugLog(String(e)));
+    await initData(false);
+  };
+
+  const buttonText = !state.selectedProfession
+    ? '没有题库，去导入'
+    : state.selectedGradeNameList.length === 0
+      ? '请单击上面选择专业等级'
+      : '下一步';
+  const headerText = selectedGradeTextOf(state.selectedGradeNameList);
+
+  return (
+    <Scaffold
+      context={context}
+      title="题库及等级选择"
+      showBack={false}
+      actions={
+        <Tooltip title="设置">
+          <IconButton color="inherit" aria-label="设置" onClick={() => void openSettings()}>
+            <SettingsIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box sx={{ width: '80%', maxHeight: '80%', display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Select
+            fullWidth
+            value={
+              state.professionList.some((p) => p.name === state.professionName) ? state.professionName : ''
+            }
+            onChange={(e) => void chooseProfession(String(e.target.value))}
+            inputProps={{ 'aria-label': '题库' }}
+            displayEmpty
+          >
+            {state.professionList.map((p) => (
+              <MenuItem key={p.id ?? p.name} value={p.name ?? ''}>
+                {p.name ?? ''}
+              </MenuItem>
+            ))}
+          </Select>
+          <Paper variant="outlined" sx={{ overflow: 'hidden' }}>
+            <ButtonBase
+              sx={{ width: '100%', minHeight: 48, px: 1 }}
+              aria-expanded={panelOpen}
+              aria-label={`等级 ${headerText}`}
+              onClick={() => setPanelOpen((o) => !o)}
+            >
+              <Typography
+                noWrap
+                sx={{ textAlign: 'center', fontSize: 'clamp(11px, 4vw, 16px)', overflow: 'hidden' }}
+              >
+                {headerText}
+              </Typography>
+            </ButtonBase>
+            <Collapse in={panelOpen}>
+              <Box sx={{ maxHeight: '40vh', overflow: 'auto' }}>
+                {state.gradeNames.map((grade) => (
+                  <ButtonBase
+                    key={grade}
+                    sx={{ width: '100%', height: 30, display: 'flex', px: 1 }}
+                    onClick={() => toggleGrade(grade)}
+                    aria-label={grade}
+                    aria-pressed={state.selectedGradeNameList.includes(grade)}
+                  >
+                    <Box sx={{ width: 30 }} />
+                    <Typography sx={{ flex: 1, textAlign: 'center' }}>{grade}</Typography>
+                    <Checkbox
+                      size="small"
+                      tabIndex={-1}
+                      checked={state.selectedGradeNameList.includes(grade)}
+                      sx={{ pointerEvents: 'none', p: 0.5 }}
+                      slotProps={{ input: { 'aria-hidden': true } }}
+                    />
+                  </ButtonBase>
+                ))}
+              </Box>
+            </Collapse>
+          </Paper>
+          <Button fullWidth variant="contained" onClick={() => void onMainButton()}>
+            {buttonText}
+          </Button>
+        </Box>
+      </Box>
+    </Scaffold>
+  );
+}
