@@ -1,0 +1,209 @@
+import { AnswerList, ScheduleInfo, type History, type TiMu } from './csvmodel';
+import type { AnswerHistoryBean, Schedule, ScheduleBean } from './model';
+import { updateStatement, type ColumnValues } from './model/table_bean';
+
+/** The recorded answer of a true/false question for each of its two rows. */
+export const TRUE_ROW = '正确';
+export const FALSE_ROW = '错误';
+export const TRUE_ANSWER = '对';
+export const FALSE_ANSWER = '错';
+/** The selection value of a radio group with no row selected. */
+export const NOTHING_SELECTED = 'NULL';
+/** How many tick states a multiple-choice card keeps. */
+export const TICK_STATES = 15;
+export const UPDATED_MESSAGE = '已更新';
+
+/** Which view a question card shows, chosen by its type text. */
+export type QuestionView = 'danxuan' | 'duoxuan' | 'panduan' | 'undefined' | 'fallback';
+
+/** First match wins, so a type text holding both "单选" and "多选" is single choice. */
+export function questionViewOf(type: string | null): QuestionView {
+  const text = type ?? '';
+  if (text.includes('单选')) return 'danxuan';
+  if (text.includes('多选')) return 'duoxuan';
+  if (text.includes('判断')) return 'panduan';
+  if (['简答', '论述', '案分'].some((word) => text.includes(word))) return 'undefined';
+  return 'fallback';
+}
+
+/** The card's header: the fallback view puts a blank after "题]", the others do not. */
+export function questionHeader(tiMu: TiMu): string {
+  const gap = questionViewOf(tiMu.type) === 'fallback' ? ' ' : '';
+  return `[${tiMu.type ?? ''}题]${gap}${tiMu.title ?? ''}`;
+}
+
+/** The answer key as shown and copied: every key element trimmed, run together. */
+export function keyText(tiMu: TiMu): string {
+  return (tiMu.answers ?? new AnswerList()).toStr();
+}
+
+/** The option texts of a question in order; none for a question without options. */
+export function optionTexts(tiMu: TiMu): string[] {
+  return tiMu.options?.options ?? [];
+}
+
+/**
+ * The user's answers of a record as one list that the card edits in place: the record keeps
+ * the very list, so memory always holds what the user chose.
+ */
+export function userAnswersOf(history: History): string[] {
+  if (history.answers === null) history.answers = new AnswerList();
+  history.answers.answers ??= [];
+  return history.answers.answers;
+}
+
+// ---- answer changes; each edits the list in place -----------------------------------------
+
+/** Choosing an option: a first answer, a withdrawal when it is the chosen one, else a change. */
+export function chooseSingle(userAnswers: string[], value: string): void {
+  if (userAnswers.length === 0) userAnswers.push(value);
+  else if (userAnswers[0] === value) userAnswers.length = 0;
+  else userAnswers[0] = value;
+}
+
+/** Ticking appends (so answers keep the order of ticking); unticking removes the first occurrence. */
+export function toggleMultiple(userAnswers: string[], option: string): void {
+  const at = userAnswers.indexOf(option);
+  if (at >= 0) userAnswers.splice(at, 1);
+  else userAnswers.push(option);
+}
+
+/** Choosing the row "正确" or "错误": it records "对" or "错" the way `chooseSingle` does. */
+export function chooseTrueFalse(userAnswers: string[], row: string): void {
+  chooseSingle(userAnswers, row === TRUE_ROW ? TRUE_ANSWER : FALSE_ANSWER);
+}
+
+/**
+ * Typed text is kept as the first answer; an empty field is no answer, so clearing it counts
+ * as withdrawing the answer.
+ */
+export function setFreeText(userAnswers: string[], text: string): void {
+  if (text === '') userAnswers.length = 0;
+  else if (userAnswers.length === 0) userAnswers.push(text);
+  else userAnswers[0] = text;
+}
+
+// ---- selection state, recomputed from the answers at each redraw -------------------------
+
+export function selectedSingle(userAnswers: readonly string[]): string {
+  return userAnswers[0] ?? NOTHING_SELECTED;
+}
+
+/** An unexpected first answer keeps whatever row was selected before. */
+export function selectedTrueFalse(userAnswers: readonly string[], previous: string): string {
+  if (userAnswers.length === 0) return NOTHING_SELECTED;
+  if (userAnswers[0] === TRUE_ANSWER) return TRUE_ROW;
+  if (userAnswers[0] === FALSE_ANSWER) return FALSE_ROW;
+  return previous;
+}
+
+/** Tick state of each option row; only the first `TICK_STATES` options can show a tick. */
+export function tickedOptions(options: readonly string[], userAnswers: readonly string[]): boolean[] {
+  return options.map((option, i) => i < TICK_STATES && userAnswers.includes(option));
+}
+
+/** The text shown in a free-text field when the card opens. */
+export function initialAnswerText(userAnswers: readonly string[]): string {
+  return userAnswers[0] ?? '';
+}
+
+// ---- storing -------------------------------------------------------------------------------
+
+/** What recording needs of the helper. */
+export interface AnswerStore {
+  historyBean: AnswerHistoryBean | undefined;
+  scheduleBean: ScheduleBean | undefined;
+}
+
+/** The change of `completeNum` when answers go from `stored` to `current`. */
+export function completeNumChange(stored: readonly string[], current: readonly string[]): number {
+  if (stored.length === 0 && current.length > 0) return 1;
+  if (stored.length > 0 && current.length === 0) return -1;
+  return 0;
+}
+
+/** An UPDATE of all of a record's columns by its key, from the accessor's own column mapping. */
+function rowUpdate(tableName: string, values: ColumnValues) {
+  const columns = Object.keys(values).map((name) => ({ name, declaration: '' }));
+  return updateStatement({ name: tableName, columns, constraints: [] }, values);
+}
+
+// Runs of one answer record, chained per connection and key: each run must read the record as
+// the run before it wrote it, or two quick changes would both count as the first answer.
+const queues = new WeakMap<object, Map<number | null, Promise<void>>>();
+
+/**
+ * Stores a card's answers and the paper's progress: the paper's statistics (only `completeNum`
+ * changes, from the stored answers to the current ones), its last answer time and position,
+ * and the answer record. Two round trips: the read of the stored record, then both writes in
+ * one transaction. Runs for the same record wait for one another.
+ */
+export function recordAnswer(
+  store: AnswerStore,
+  schedule: Schedule,
+  currentIndex: number,
+  history: History,
+  now: () => Date = () => new Date(),
+): Promise<void> {
+  const historyBean = store.historyBean;
+  if (!historyBean) return Promise.reject(new Error('the databases are not open yet'));
+  let byKey = queues.get(historyBean.connection);
+  if (!byKey) {
+    byKey = new Map();
+    queues.set(historyBean.connection, byKey);
+  }
+  const key = history.id;
+  const previous = byKey.get(key) ?? Promise.resolve();
+  const run = previous.then(
+    () => storeAnswer(store, schedule, currentIndex, history, now),
+    () => storeAnswer(store, schedule, currentIndex, history, now),
+  );
+  byKey.set(key, run);
+  const forget = () => {
+    if (byKey.get(key) === run) byKey.delete(key);
+  };
+  run.then(forget, forget);
+  return run;
+}
+
+async function storeAnswer(
+  { historyBean, scheduleBean }: AnswerStore,
+  schedule: Schedule,
+  currentIndex: number,
+  history: History,
+  now: () => Date,
+): Promise<void> {
+  if (!historyBean || !scheduleBean) throw new Error('the databases are not open yet');
+  const userAnswers = userAnswersOf(history);
+
+  const stored = await historyBean.find(history.id);
+  if (stored === null) throw new Error(`answer record ${String(history.id)} is not stored`);
+  const storedAnswers = stored.history.answers?.answers ?? [];
+
+  const info = ScheduleInfo.fromString(schedule.scheduleInfo);
+  if (info === null) throw new Error('the paper statistics do not parse');
+  const change = completeNumChange(storedAnswers, userAnswers);
+  info.completeNum = (info.completeNum ?? 0) + change;
+
+  schedule.lastPracticeTime = now();
+  schedule.currentIndex = currentIndex;
+  schedule.scheduleInfo = info.toString();
+  history.answers = new AnswerList(userAnswers);
+
+  try {
+    await historyBean.connection.batch([
+      rowUpdate(scheduleBean.tableName, scheduleBean.toSetColumns(schedule)),
+      rowUpdate(historyBean.tableName, historyBean.toSetColumns(history.toAnswerHistory())),
+    ]);
+  } catch (error) {
+    // Nothing was stored: take the change back out of the statistics in memory, or the next
+    // run, reading the unchanged record, would count it a second time. Other cards' changes,
+    // made meanwhile, stay.
+    const current = ScheduleInfo.fromString(schedule.scheduleInfo);
+    if (current !== null && change !== 0) {
+      current.completeNum = (current.completeNum ?? 0) - change;
+      schedule.scheduleInfo = current.toString();
+    }
+    throw error;
+  }
+}
