@@ -5,8 +5,9 @@ import type { SqlConnection } from '../platform/sql/connection';
 import type { ToastOptions } from '../platform/toast';
 import { debugLog } from './debuglog';
 import * as drawing from './drawing';
+import { getProfession } from './profession_loading';
 import type { TiMu } from './csvmodel';
-import { AnswerHistoryBean, ProfessionBean, QuestionBean, ScheduleBean } from './model';
+import { AnswerHistoryBean, ProfessionBean, QuestionBean, ScheduleBean, type Profession } from './model';
 import { MyConfig } from './myconfig';
 import { Result } from './result';
 
@@ -145,6 +146,17 @@ export class Helper {
       if (!bean) throw new Error('the databases are not open yet (initPath has not run)');
       return bean;
     });
+  }
+
+  // ---- bank loading ----
+
+  /** The stored bank of that name holding only its questions of the given grades. */
+  async getProfession(request: {
+    professionName: string;
+    gradeNameList: readonly string[];
+  }): Promise<Result<Profession | string>> {
+    if (!this.professionBean) throw new Error('the databases are not open yet (initPath has not run)');
+    return getProfession(this.professionBean, request.professionName, request.gradeNameList);
   }
 
   // ---- question drawing ----

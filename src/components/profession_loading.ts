@@ -1,0 +1,30 @@
+import { Question, type Profession } from './model/records';
+import { Result } from './result';
+import type { BankSource } from './drawing';
+
+export const NO_BANK_READ = '读取到的题库为空';
+
+/**
+ * The stored bank of that name with only its questions of the given grades, in stored order.
+ * A question text that does not decode fails the whole load (the bank would be shown short).
+ */
+export async function getProfession(
+  professionBean: BankSource,
+  professionName: string,
+  gradeNameList: readonly string[],
+): Promise<Result<Profession | string>> {
+  const banks = await professionBean.getAll();
+  const bank = banks.find((p) => p.name === professionName);
+  if (!bank) return new Result({ isSuccees: false, returnValue: NO_BANK_READ, from: 'getProfession' });
+  try {
+    await professionBean.preload(bank, { cascade: true });
+    const wanted = new Set(gradeNameList);
+    bank.children = bank.timuList
+      .filter((t) => wanted.has(t.gradeName ?? ''))
+      .map((t) => new Question({ id: t.id, timuStr: t.toString(), parentID: t.parentID }));
+    return new Result({ returnValue: bank });
+  } catch (e) {
+    const text = e instanceof Error ? e.message : String(e);
+    return new Result({ isSuccees: false, returnValue: `读取题库出错:${text}`, from: 'getProfession' });
+  }
+}
