@@ -1,0 +1,141 @@
+import type { TiMu } from './csvmodel';
+import { debugLog, textOf } from './debuglog';
+import { getScheduleName, typeList } from './drawing';
+import { joinPath } from '../platform/fs/filesystem';
+import type { FileSystem } from '../platform/fs/filesystem';
+import { Result } from './result';
+
+/** The export mode that includes answer keys and analyses; any other mode leaves them out. */
+export const WITH_ANSWERS = '含答案';
+export const WITHOUT_ANSWERS = '不含答案';
+export const EXPORT_FAILED = 'Error';
+
+/**
+ * Section numerals by type-list position. The two pseudo-types carry on the count, so a
+ * question whose type text every name contains (an empty one) still gets numbered sections.
+ */
+export const SECTION_NUMERALS: readonly string[] = ['一', '二', '三', '四', '五', '六', '七', '八'];
+
+/** Whether a question belongs to the section of a type name: either text contains the other. */
+function inSection(tiMu: TiMu, typeName: string): boolean {
+  const type = tiMu.type;
+  return type !== null && (type.includes(typeName) || typeName.includes(type));
+}
+
+function questionLines(tiMu: TiMu, n: number, withAnswers: boolean): string[] {
+  const lines = [`${n}、${(tiMu.title ?? '').trim()}`, tiMu.options?.toString() ?? ''];
+  if (withAnswers) {
+    const key = (tiMu.answers?.answers ?? []).map((answer) => answer.trim()).join('');
+    lines.push(`答案：${key}`, `解析：${(tiMu.analysis ?? '').trim()}`);
+  }
+  lines.push('');
+  return lines;
+}
+
+/** The document's lines: the headline, then one section per type-list entry that has questions. */
+export function paperDocumentLines(timuList: readonly TiMu[], headline: string, mode: string): string[] {
+  const withAnswers = mode === WITH_ANSWERS;
+  const lines = [headline];
+  typeList.forEach((typeName, position) => {
+    const section = timuList
+      .filter((tiMu) => inSection(tiMu, typeName))
+      .flatMap((tiMu, i) => questionLines(tiMu, i + 1, withAnswers));
+    if (section.length < 2) return;
+    lines.push(`${SECTION_NUMERALS[position] ?? ''}、${typeName}`, ...section);
+  });
+  return lines;
+}
+
+/** A file's content: every line followed by "\n", the last one included. */
+export function documentText(lines: readonly string[]): string {
+  return lines.map((line) => `${line}\n`).join('');
+}
+
+/**
+ * A file name safe on any file system: path separators, characters FAT and NTFS refuse, and
+ * control characters become "_", since the bank name in it comes from an imported file.
+ */
+export function cleanFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const cleaned = name.replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_');
+  // "", "." and ".." name no file.
+  return /^\.{0,2}$/.test(cleaned) ? `${cleaned}_` : cleaned;
+}
+
+/** Where exported documents go and what writes them. */
+export interface ExportTarget {
+  appExtPath: string;
+  platform: { fs: FileSystem };
+}
+
+/** Writes the lines to a file of that (cleaned) name in the app's external folder. */
+export async function saveString(
+  target: ExportTarget,
+  fileName: string,
+  lines: readonly string[],
+): Promise<Result<string>> {
+  try {
+    const { fs } = target.platform;
+    const path = joinPath(target.appExtPath, cleanFileName(fileName));
+    await fs.mkdirs(target.appExtPath);
+    await fs.writeText(path, documentText(lines));
+    return new Result({ returnValue: path });
+  } catch (error) {
+    debugLog(`saveString(${fileName}): ${error instanceof Error ? error.message : String(error)}`);
+    return new Result({ isSuccees: false, returnValue: EXPORT_FAILED });
+  }
+}
+
+/** Lays the paper out as a document and writes it to `fileName` + ".txt"; the path, or "Error". */
+export async function exportPaperToDocument(
+  target: ExportTarget,
+  timuList: readonly TiMu[],
+  fileName: string,
+  headline: string,
+  mode: string,
+): Promise<Result<string>> {
+  const saved = await saveString(target, `${fileName}.txt`, paperDocumentLines(timuList, headline, mode));
+  return new Result({ isSuccees: saved.isSuccees, returnValue: saved.returnValue });
+}
+
+/**
+ * The bank name and grades an export names the paper by: those the paper was opened with, or,
+ * for a paper opened without them (drills, continuing, the history), those of its questions:
+ * the first bank name met and every grade in order of first appearance.
+ */
+export function exportSource(
+  timuList: readonly TiMu[],
+  professionName: string | null | undefined,
+  gradeNameList: readonly string[] | null | undefined,
+): { professionName: string; gradeNameList: string[] } {
+  const fromQuestions = (pick: (tiMu: TiMu) => string | null) => [
+    ...new Set(timuList.map(pick).filter((text): text is string => text !== null && text !== '')),
+  ];
+  return {
+    professionName: professionName ?? fromQuestions((tiMu) => tiMu.professionName)[0] ?? '',
+    gradeNameList: gradeNameList ? [...gradeNameList] : fromQuestions((tiMu) => tiMu.gradeName),
+  };
+}
+
+/** The document's first line: bank name, "/", the grade list's text form (电工/[初级, 中级]). */
+export function exportHeadline(professionName: string, gradeNameList: readonly string[]): string {
+  return `${professionName}/${textOf([...gradeNameList])}`;
+}
+
+/** What the practice screen's menu does for an export: names the file after the paper's source and the time. */
+export function exportPaper(
+  target: ExportTarget,
+  timuList: readonly TiMu[],
+  source: { professionName?: string | null; selectGradeNameList?: readonly string[] | null },
+  mode: string,
+  now: Date = new Date(),
+): Promise<Result<string>> {
+  const { professionName, gradeNameList } = exportSource(
+    timuList,
+    source.professionName,
+    source.selectGradeNameList,
+  );
+  const fileName = getScheduleName(professionName, gradeNameList, now);
+  const headline = exportHeadline(professionName, gradeNameList);
+  return exportPaperToDocument(target, timuList, fileName, headline, mode);
+}
