@@ -9,6 +9,7 @@ import { getProfession } from './profession_loading';
 import type { TiMu } from './csvmodel';
 import { AnswerHistoryBean, ProfessionBean, QuestionBean, ScheduleBean, type Profession } from './model';
 import { MyConfig } from './myconfig';
+import * as paperExport from './paper_export';
 import { Result } from './result';
 
 export { Result } from './result';
@@ -178,6 +179,23 @@ export class Helper {
   /** The name of a new paper, stamped with the current local time. */
   getScheduleName(professionName: string, gradeNameList: readonly string[]): string {
     return drawing.getScheduleName(professionName, gradeNameList);
+  }
+
+  // ---- paper export ----
+
+  /** Writes the paper as a text document `fileName` + ".txt"; its full path, or "Error". */
+  exportPaperToDocument(
+    timuList: readonly TiMu[],
+    fileName: string,
+    headline: string,
+    mode: string,
+  ): Promise<Result<string>> {
+    return paperExport.exportPaperToDocument(this, timuList, fileName, headline, mode);
+  }
+
+  /** Writes the lines, each ending in "\n", to that file of the app's external folder. */
+  saveString(fileName: string, lines: readonly string[]): Promise<Result<string>> {
+    return paperExport.saveString(this, fileName, lines);
   }
 
   // ---- messages ----
