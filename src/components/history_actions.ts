@@ -1,0 +1,209 @@
+import { AnswerList, ScheduleInfo, type History } from './csvmodel';
+import { debugLog } from './debuglog';
+import { colorAt, drawColorList } from './history_format';
+import { Schedule, type ScheduleBean } from './model';
+
+/** What the history actions need of the paper accessor. */
+export type HistoryStore = Pick<ScheduleBean, 'getAll' | 'preload' | 'update' | 'remove' | 'updateName'>;
+
+/** The card actions and their names. */
+export const CONTINUE = '继续';
+export const REDO = '重做';
+export const DELETE = '删除';
+export const EDIT = '编辑';
+export const EXPORT = '导出';
+
+/** Delay before the list is read again after continuing or redoing a paper. */
+export const RELOAD_DELAY_MS = 20;
+
+const timeOf = (paper: Schedule) => paper.lastPracticeTime?.getTime() ?? -Infinity;
+
+/**
+ * Latest answered first; papers of equal time keep the order they came in. A paper without a
+ * time counts as the earliest.
+ */
+export function orderByLastPractice(papers: readonly Schedule[]): Schedule[] {
+  const left = [...papers];
+  const ordered: Schedule[] = [];
+  while (left.length > 0) {
+    let latest = 0;
+    for (let i = 1; i < left.length; i++) if (timeOf(left[i]!) > timeOf(left[latest]!)) latest = i;
+    ordered.push(...left.splice(latest, 1));
+  }
+  return ordered;
+}
+
+/** Every stored paper, latest answered first. */
+export async function loadHistory(store: Pick<HistoryStore, 'getAll'>): Promise<Schedule[]> {
+  return orderByLastPractice(await store.getAll());
+}
+
+/**
+ * The statistics of a redone paper: nothing answered, counts and scores as at creation. When the
+ * stored statistics do not parse they are made again from the questions, as creation makes them.
+ */
+export function redoneScheduleInfo(stored: string | null, histories: readonly History[]): ScheduleInfo {
+  const info = ScheduleInfo.fromString(stored);
+  return new ScheduleInfo({
+    totalNum: info?.totalNum ?? histories.length,
+    completeNum: 0,
+    correctNum: 0,
+    totalScore: info?.totalScore ?? histories.reduce((sum, h) => sum + (h.tiMu?.score ?? 0), 0),
+    score: 0,
+    percentageComplete: 0,
+    accuracy: 0,
+  });
+}
+
+/**
+ * Clears every answer of the paper and stores it again at question 1; the paper's name, owner,
+ * time and detail stay. Yields the stored paper with its answer records, ready to practise.
+ */
+export async function redoSchedule(store: HistoryStore, paper: Schedule): Promise<Schedule> {
+  const loaded = await store.preload(paper, { cascade: true });
+  const histories = loaded.historyList;
+  for (const history of histories) {
+    history.isCorrect = 0;
+    history.answers = new AnswerList([]);
+  }
+  const redone = new Schedule({
+    id: loaded.id,
+    name: loaded.name,
+    owner: loaded.owner,
+    lastPracticeTime: loaded.lastPracticeTime,
+    detail: loaded.detail,
+    scheduleInfo: redoneScheduleInfo(loaded.scheduleInfo, histories).toString(),
+    currentIndex: 0,
+    children: histories.map((history) => history.toAnswerHistory()),
+  });
+  await store.update(redone, { cascade: true, associate: true });
+  return redone;
+}
+
+/**
+ * Stores the paper's new name; a name held by another paper fails with the uniqueness error.
+ * The paper in memory takes the name too: a later full write of it (an answer, a redo) would
+ * otherwise put the old name back.
+ */
+export async function renameSchedule(store: HistoryStore, paper: Schedule, name: string): Promise<void> {
+  await store.updateName(paper.id, name);
+  paper.name = name;
+}
+
+/** Removes the paper with its answer records. */
+export async function deleteSchedule(store: HistoryStore, paper: Schedule): Promise<void> {
+  await store.remove(paper.id, { cascade: true });
+}
+
+export function exportMessage(value: string | undefined): string {
+  return `未完成的功能:导出试卷（${value ?? ''}）`;
+}
+
+/** What the history screen hands its controller. */
+export interface HistoryScreen {
+  store: HistoryStore;
+  /** Opens the practice screen on the paper; settles when that screen is closed. */
+  openPractice(paper: Schedule): Promise<unknown>;
+  showMsg(message: string): void;
+  /** Called after every change of the state, to redraw. */
+  changed(): void;
+  random?: () => number;
+  setTimer?: (run: () => void, ms: number) => void;
+}
+
+/** Describes a failure for the debug log. */
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The state of the history screen and its card actions. A failing action leaves the list as it
+ * was and only writes a debug line.
+ */
+export class HistoryController {
+  scheduleList: Schedule[] = [];
+  /** Per card position: the name text in its field. */
+  nameTextMap: string[] = [];
+  /** Per card position: whether its name is being edited. */
+  isEditMap: boolean[] = [];
+  readonly colorList: string[];
+  private readonly random: () => number;
+  private readonly setTimer: (run: () => void, ms: number) => void;
+
+  constructor(private readonly screen: HistoryScreen) {
+    this.random = screen.random ?? Math.random;
+    this.setTimer = screen.setTimer ?? ((run, ms) => void setTimeout(run, ms));
+    this.colorList = drawColorList(undefined, this.random);
+  }
+
+  colorOf(index: number): string {
+    return colorAt(this.colorList, index, this.random);
+  }
+
+  setNameText(index: number, text: string): void {
+    this.nameTextMap[index] = text;
+    this.screen.changed();
+  }
+
+  /** Reads and orders the papers; a failing read leaves the list as it was. */
+  async initData(): Promise<void> {
+    try {
+      const papers = await loadHistory(this.screen.store);
+      this.scheduleList = papers;
+      this.isEditMap = papers.map(() => false);
+      this.nameTextMap = papers.map((paper) => paper.name ?? '');
+      this.screen.changed();
+    } catch (error) {
+      debugLog(`history: loading the papers failed: ${failureText(error)}`);
+    }
+  }
+
+  async onAction(index: number, actionName: string, value?: string): Promise<void> {
+    const paper = this.scheduleList[index];
+    if (!paper) return;
+    try {
+      switch (actionName) {
+        case CONTINUE:
+          await this.screen.openPractice(paper);
+          this.emptyThenReload();
+          break;
+        case REDO: {
+          const redone = await redoSchedule(this.screen.store, paper);
+          this.screen
+            .openPractice(redone)
+            .catch((error: unknown) => debugLog(`history: opening the practice failed: ${String(error)}`));
+          this.emptyThenReload();
+          break;
+        }
+        case DELETE:
+          await deleteSchedule(this.screen.store, paper);
+          this.colorList.splice(index, 1);
+          void this.initData();
+          break;
+        case EDIT:
+          if (!this.isEditMap[index]) {
+            this.isEditMap[index] = true;
+          } else {
+            await renameSchedule(this.screen.store, paper, this.nameTextMap[index] ?? '');
+            this.isEditMap[index] = false;
+          }
+          this.screen.changed();
+          break;
+        case EXPORT:
+          this.screen.showMsg(exportMessage(value));
+          break;
+      }
+    } catch (error) {
+      debugLog(`history: ${actionName} failed: ${failureText(error)}`);
+    }
+  }
+
+  /** The list shows no cards until it has been read again. */
+  private emptyThenReload(): void {
+    this.scheduleList = [];
+    this.isEditMap = [];
+    this.nameTextMap = [];
+    this.screen.changed();
+    this.setTimer(() => void this.initData(), RELOAD_DELAY_MS);
+  }
+}
