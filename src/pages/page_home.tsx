@@ -1,0 +1,366 @@
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Divider,
+  IconButton,
+  Slider,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import SettingsIcon from '@mui/icons-material/Settings';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { TiMu } from '../components/csvmodel';
+import { debugLog, textOf } from '../components/debuglog';
+import { Helper } from '../components/helper';
+import type { Profession, Schedule } from '../components/model';
+import { MyConfig } from '../components/myconfig';
+import {
+  DELAY_BEFORE_DRAW_MS,
+  availableNumListOf,
+  createAndOpen,
+  getSchedule,
+  mostRecentSchedule,
+  shortageLines,
+} from '../components/paper_creation';
+import { readPaperCounts, storedPaperOrder } from '../components/paper_settings';
+import { Scaffold } from '../components/scaffold';
+import { Navigate, ReplaceRoute, type ArgMap, type BuildContext } from '../navigation';
+import { showAlert, showProgress } from '../platform/dialogs';
+
+const ROW_LABELS = [
+  '单选题:',
+  '多选题:',
+  '判断题:',
+  '简答题:',
+  '论述题:',
+  '案分题:',
+  '错题库:',
+  '收藏夹:',
+] as const;
+const ROW_FONT_SIZE = new MyConfig().textStyle.fontSize;
+/** Rows of the pseudo-types stay visible even when nothing is marked. */
+const ALWAYS_SHOWN_FROM = 6;
+
+const sum = (numbers: readonly number[]) => numbers.reduce((total, n) => total + n, 0);
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const logError = (what: string) => (e: unknown) =>
+  debugLog(`${what}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+
+function alertZeroCount(): Promise<unknown> {
+  return showAlert({
+    title: '注意',
+    content: '所选题目数量不能为零',
+    buttons: [{ label: '确定', value: true }],
+  });
+}
+
+interface Loaded {
+  profession: Profession;
+  tiMuList: TiMu[];
+  availableNumList: number[];
+}
+
+/** The home screen: counts of the chosen grades, drills set on the spot, papers from the stored settings. */
+export function HomePage({ context, arg }: { context: BuildContext; arg: ArgMap }) {
+  const helper = arg.helper as Helper;
+  const professionName = String(arg.professionName ?? '');
+  const [selectedGradeNameList] = useState(() => (arg.selectedGradeNameList as string[] | undefined) ?? []);
+  const [loaded, setLoaded] = useState<Loaded>();
+  const [drillNumList, setDrillNumList] = useState<number[]>(() => ROW_LABELS.map(() => 0));
+  const [, setRedraws] = useState(0);
+  const sideways = useMediaQuery('(orientation: landscape)');
+
+  const initData = useCallback(async () => {
+    try {
+      const result = await helper.getProfession({ professionName, gradeNameList: selectedGradeNameList });
+      // A bank that cannot be read leaves the screen loading.
+      if (!result.isSuccees) return;
+      const profession = result.returnValue as Profession;
+      const tiMuList = profession.timuList;
+      const availableNumList = availableNumListOf(tiMuList);
+      setLoaded({ profession, tiMuList, availableNumList });
+      setDrillNumList([...availableNumList]);
+    } catch (e) {
+      logError('home: load bank')(e);
+    }
+  }, [helper, professionName, selectedGradeNameList]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void initData();
+  }, [initData]);
+
+  const open = (route: string, routeArg: ArgMap) =>
+    Navigate.navigate(context, route, { arg: routeArg }).catch(logError(`open ${route}`));
+
+  const create = (
+    numList: readonly number[],
+    { mode, delayBeforeDraw = 0 }: { mode?: string; delayBeforeDraw?: number },
+    openPaper: (paper: Schedule) => void,
+  ) =>
+    createAndOpen(
+      {
+        showProgress: (message, dismissible) => showProgress(message, { dismissible }),
+        delay,
+        draw: () =>
+          helper.getTiMuList({
+            professionName,
+            gradeNameList: selectedGradeNameList,
+            typeList: Helper.typeList,
+            numList,
+            mode,
+          }),
+        store: (questions) =>
+          getSchedule(questions, {
+            scheduleBean: helper.scheduleBean!,
+            professionName,
+            selectedGradeNameList,
+            showMsg: (message) => helper.showMsg(message),
+          }),
+        open: openPaper,
+      },
+      { delayBeforeDraw },
+    );
+
+  const onCreatePaper = async () => {
+    if (!loaded) return;
+    const prefs = helper.preferences!;
+    const counts = readPaperCounts(prefs);
+    const lines = shortageLines(counts, loaded.availableNumList);
+    if (lines) {
+      const choice = await showAlert({
+        title: '生成试卷失败',
+        content: lines.join('\n'),
+        buttons: [
+          { label: '转到试卷设置', value: 'settings' },
+          { label: '确定', value: 'ok' },
+        ],
+      });
+      if (choice === 'settings') {
+        await open('set_paper', { helper });
+        debugLog(`paperNumList:${textOf(readPaperCounts(prefs))}`);
+      }
+      return;
+    }
+    if (sum(counts) === 0) {
+      await alertZeroCount();
+      return;
+    }
+    // Papers follow the stored drawing order; with none stored they are drawn at random.
+    const mode = storedPaperOrder(prefs);
+    await create([...counts, 0, 0], { mode, delayBeforeDraw: DELAY_BEFORE_DRAW_MS }, (schedule) => {
+      void open('practice', { helper, schedule, professionName, selectGradeNameList: selectedGradeNameList });
+    });
+  };
+
+  const onShuaTi = async () => {
+    if (sum(drillNumList) === 0) {
+      await alertZeroCount();
+      return;
+    }
+    await create(drillNumList, {}, (schedule) => void open('practice', { helper, schedule }));
+  };
+
+  const onJiXuDaTi = async () => {
+    try {
+      const schedule = mostRecentSchedule(await helper.scheduleBean!.getAll());
+      if (!schedule) return;
+      await open('practice', { helper, schedule });
+      setRedraws((n) => n + 1);
+    } catch (e) {
+      logError('continue paper')(e);
+    }
+  };
+
+  const onHistoryAction = () => void open('history', { helper });
+
+  const onBack = () => {
+    const position = context.navigator.stack.findIndex((entry) => entry.context === context);
+    if (position > 0) {
+      context.pop();
+      return;
+    }
+    void Navigate.navigate(context, 'profession_choose', {
+      arg: { helper, autoSkip: false },
+      replaceRoute: ReplaceRoute.all,
+    }).catch(logError('open profession_choose'));
+  };
+
+  const buttons = [
+    { label: '答题历史', onClick: onHistoryAction },
+    { label: '生成试卷', onClick: () => void onCreatePaper() },
+    { label: '继续答题', onClick: () => void onJiXuDaTi() },
+    { label: '开始刷题', onClick: () => void onShuaTi() },
+  ];
+
+  return (
+    <Scaffold
+      context={context}
+      title="选择试卷"
+      onBack={onBack}
+      actions={
+        <>
+          <Button
+            color="inherit"
+            onClick={() => void open('set_paper', { helper })}
+            sx={{ whiteSpace: 'nowrap' }}
+          >
+            试卷设置
+          </Button>
+          <Tooltip title="设置">
+            <IconButton color="inherit" aria-label="设置" onClick={() => void open('set', { helper })}>
+              <SettingsIcon />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+    >
+      {!loaded ? (
+        <Box
+          sx={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+          }}
+        >
+          <CircularProgress aria-label="加载中" />
+          <Typography>加载中</Typography>
+        </Box>
+      ) : sideways ? (
+        <Box sx={{ height: '100%', display: 'flex' }}>
+          <Box sx={{ flex: 7, overflow: 'auto', px: 2, py: 1 }}>
+            <Blocks
+              professionName={professionName}
+              selectedGradeNameList={selectedGradeNameList}
+              availableNumList={loaded.availableNumList}
+              drillNumList={drillNumList}
+              onDrillChanged={setDrillNumList}
+            />
+          </Box>
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 88,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+              gap: 1,
+              p: 1,
+            }}
+          >
+            {buttons.map((b) => (
+              <Button key={b.label} variant="contained" onClick={b.onClick} sx={{ minHeight: 44, px: 0.5 }}>
+                {b.label}
+              </Button>
+            ))}
+          </Box>
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2, py: 2, gap: 2 }}>
+          <Box sx={{ width: '100%', maxWidth: 600 }}>
+            <Blocks
+              professionName={professionName}
+              selectedGradeNameList={selectedGradeNameList}
+              availableNumList={loaded.availableNumList}
+              drillNumList={drillNumList}
+              onDrillChanged={setDrillNumList}
+            />
+          </Box>
+          {[buttons.slice(0, 2), buttons.slice(2)].map((pair) => (
+            <Box
+              key={pair[0]!.label}
+              sx={{ width: '100%', display: 'flex', justifyContent: 'space-between' }}
+            >
+              {pair.map((b) => (
+                <Button
+                  key={b.label}
+                  variant="contained"
+                  onClick={b.onClick}
+                  sx={{ width: 'calc(50% - 8px)', minHeight: 44 }}
+                >
+                  {b.label}
+                </Button>
+              ))}
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Scaffold>
+  );
+}
+
+/** The bank name, the chosen grades and the count rows. */
+function Blocks(props: {
+  professionName: string;
+  selectedGradeNameList: readonly string[];
+  availableNumList: readonly number[];
+  drillNumList: readonly number[];
+  onDrillChanged: (update: (previous: number[]) => number[]) => void;
+}) {
+  const { professionName, selectedGradeNameList, availableNumList, drillNumList, onDrillChanged } = props;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Typography variant="h6" component="h2" sx={{ textAlign: 'center' }}>
+        {professionName}
+      </Typography>
+      <Typography sx={{ textAlign: 'center', mb: 1 }}>{textOf([...selectedGradeNameList])}</Typography>
+      <Box sx={{ width: '100%' }}>
+        {ROW_LABELS.map((label, i) =>
+          i < ALWAYS_SHOWN_FROM && availableNumList[i]! < 1 ? null : (
+            <CountRow
+              key={label}
+              label={label}
+              available={availableNumList[i]!}
+              value={drillNumList[i]!}
+              onChange={(value) =>
+                onDrillChanged((previous) => previous.map((n, j) => (j === i ? Math.trunc(value) : n)))
+              }
+            />
+          ),
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** label + drill count + "/" + available, with a slider over 0 … available. */
+function CountRow(props: {
+  label: string;
+  available: number;
+  value: number;
+  onChange: (value: number) => void;
+}) {
+  const { label, available, value, onChange } = props;
+  const text = (n: number) => `${label}${n}/${available}`;
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, minHeight: 48 }}>
+        <Typography sx={{ fontSize: ROW_FONT_SIZE, minWidth: 104, whiteSpace: 'nowrap' }}>
+          {text(value)}
+        </Typography>
+        <Slider
+          sx={{ flex: 1, mr: 1 }}
+          min={0}
+          // A slider over nothing still needs one step; it stays at 0.
+          max={Math.max(available, 1)}
+          step={1}
+          disabled={available === 0}
+          value={value}
+          valueLabelDisplay="auto"
+          valueLabelFormat={text}
+          getAriaValueText={text}
+          aria-label={label.slice(0, -1)}
+          onChange={(_, v) => onChange(v as number)}
+        />
+      </Box>
+      <Divider />
+    </>
+  );
+}
