@@ -5,6 +5,7 @@ import {
   FALSE_ROW,
   NOTHING_SELECTED,
   TRUE_ROW,
+  answersSettled,
   chooseSingle,
   chooseTrueFalse,
   initialAnswerText,
@@ -266,6 +267,30 @@ describe('completeNum under rapid changes', () => {
     expect(answers).toEqual([['B.乙'], ['B.乙'], [], ['错']]);
     expect(info.completeNum).toBe(3);
     expect(ScheduleInfo.fromString(schedule.scheduleInfo)!.completeNum).toBe(3);
+  });
+});
+
+describe('runs that wait', () => {
+  test('store the page shown when they write, and are awaited by answersSettled', async () => {
+    const { schedule, historyList } = await newPaper([question('单选', 'q1'), question('单选', 'q2')]);
+    let page = 0;
+    const card = historyList[0]!;
+    chooseSingle(userAnswersOf(card), 'A.甲');
+    const first = recordAnswer(store, schedule, () => page, card);
+    chooseSingle(userAnswersOf(card), 'B.乙');
+    const second = recordAnswer(store, schedule, () => page, card);
+    // The user swipes on while both runs wait.
+    page = 1;
+    let settled = false;
+    const waiting = answersSettled(store).then(() => (settled = true));
+    await first;
+    expect(settled).toBe(false);
+    await Promise.all([second, waiting]);
+    expect(settled).toBe(true);
+    expect(await storedPaper(schedule.id)).toMatchObject({
+      paper: { currentIndex: 1 },
+      answers: [['B.乙'], []],
+    });
   });
 });
 

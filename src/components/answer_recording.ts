@@ -136,12 +136,14 @@ const queues = new WeakMap<object, Map<number | null, Promise<void>>>();
  * Stores a card's answers and the paper's progress: the paper's statistics (only `completeNum`
  * changes, from the stored answers to the current ones), its last answer time and position,
  * and the answer record. Two round trips: the read of the stored record, then both writes in
- * one transaction. Runs for the same record wait for one another.
+ * one transaction. Runs for the same record wait for one another. A position given as a
+ * function is read when the run writes, so a run that waited does not store a page the user
+ * has already left.
  */
 export function recordAnswer(
   store: AnswerStore,
   schedule: Schedule,
-  currentIndex: number,
+  currentIndex: number | (() => number),
   history: History,
   now: () => Date = () => new Date(),
 ): Promise<void> {
@@ -166,10 +168,17 @@ export function recordAnswer(
   return run;
 }
 
+/** Resolves once every run started so far on the store's connection has ended, stored or not. */
+export async function answersSettled(store: AnswerStore): Promise<void> {
+  const byKey = store.historyBean && queues.get(store.historyBean.connection);
+  if (!byKey) return;
+  await Promise.allSettled([...byKey.values()]);
+}
+
 async function storeAnswer(
   { historyBean, scheduleBean }: AnswerStore,
   schedule: Schedule,
-  currentIndex: number,
+  currentIndex: number | (() => number),
   history: History,
   now: () => Date,
 ): Promise<void> {
@@ -186,7 +195,7 @@ async function storeAnswer(
   info.completeNum = (info.completeNum ?? 0) + change;
 
   schedule.lastPracticeTime = now();
-  schedule.currentIndex = currentIndex;
+  schedule.currentIndex = typeof currentIndex === 'function' ? currentIndex() : currentIndex;
   schedule.scheduleInfo = info.toString();
   history.answers = new AnswerList(userAnswers);
 
