@@ -6,13 +6,17 @@ import { Handler, Navigate, ReplaceRoute, type ArgMap, type BuildContext } from 
 import type { Platform } from '../platform/platform';
 import { DATABASE_IN_USE_MESSAGE, isDatabaseInUse } from '../platform/sql/connection';
 import { Page_Import_Export } from './page_import_export';
+import { HomePage } from './page_home';
 import { ProfessionChoosePage } from './page_profession_choose';
+import { PaperSetPage } from './page_set_paper';
 
 /** Fills the route table; the only place where screens are bound to route names. */
 export function registerRoutes(): void {
   const routes: [string, (context: BuildContext, arg: ArgMap) => ReactNode][] = [
     ['import_export', (context, arg) => <Page_Import_Export context={context} arg={arg} />],
     ['profession_choose', (context, arg) => <ProfessionChoosePage context={context} arg={arg} />],
+    ['home', (context, arg) => <HomePage context={context} arg={arg} />],
+    ['set_paper', (context, arg) => <PaperSetPage context={context} arg={arg} />],
   ];
   for (const [name, build] of routes) Navigate._appRoutes.set(name, new Handler(build));
 }
