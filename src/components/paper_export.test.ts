@@ -10,7 +10,7 @@ import {
   WITH_ANSWERS,
   WITHOUT_ANSWERS,
   cleanFileName,
-  exportPaper,
+  exportNaming,
   exportPaperToDocument,
   exportSource,
   paperDocumentLines,
@@ -197,7 +197,14 @@ describe('exporting a paper', () => {
     expect(exportSource([], null, null)).toEqual({ professionName: '', gradeNameList: [] });
 
     const now = new Date(2024, 2, 5, 8, 7, 9);
-    const result = await exportPaper(target, paper, {}, WITHOUT_ANSWERS, now);
+    const naming = exportNaming(paper, {}, now);
+    const result = await exportPaperToDocument(
+      target,
+      paper,
+      naming.fileName,
+      naming.headline,
+      WITHOUT_ANSWERS,
+    );
     expect(result.returnValue).toBe('/external/Vantoril/Plomary/电工-[中级工, 初级工]-2024-3-5-8-7-9.txt');
     const text = await target.platform.fs.readText(result.returnValue);
     expect(text.split('\n')[0]).toBe('电工/[中级工, 初级工]');
@@ -205,7 +212,8 @@ describe('exporting a paper', () => {
 
   test('a bank name holding a separator cannot leave the folder', async () => {
     const paper = [q('单选', 'a', { professionName: '../电/工' })];
-    const result = await exportPaper(target, paper, {}, WITH_ANSWERS, new Date(2024, 0, 2, 3, 4, 5));
+    const naming = exportNaming(paper, {}, new Date(2024, 0, 2, 3, 4, 5));
+    const result = await exportPaperToDocument(target, paper, naming.fileName, naming.headline, WITH_ANSWERS);
     expect(result.returnValue).toBe('/external/Vantoril/Plomary/.._电_工-[初级工]-2024-1-2-3-4-5.txt');
     expect((await target.platform.fs.readText(result.returnValue)).startsWith('../电/工/[初级工]\n')).toBe(
       true,

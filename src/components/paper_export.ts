@@ -122,20 +122,22 @@ export function exportHeadline(professionName: string, gradeNameList: readonly s
   return `${professionName}/${textOf([...gradeNameList])}`;
 }
 
-/** What the practice screen's menu does for an export: names the file after the paper's source and the time. */
-export function exportPaper(
-  target: ExportTarget,
+/**
+ * The file name and headline of an export made now: the paper's bank and grades (see
+ * `exportSource`), named as a new paper would be, so the time of the export is part of the name.
+ */
+export function exportNaming(
   timuList: readonly TiMu[],
   source: { professionName?: string | null; selectGradeNameList?: readonly string[] | null },
-  mode: string,
   now: Date = new Date(),
-): Promise<Result<string>> {
+): { fileName: string; headline: string } {
   const { professionName, gradeNameList } = exportSource(
     timuList,
     source.professionName,
     source.selectGradeNameList,
   );
-  const fileName = getScheduleName(professionName, gradeNameList, now);
-  const headline = exportHeadline(professionName, gradeNameList);
-  return exportPaperToDocument(target, timuList, fileName, headline, mode);
+  return {
+    fileName: getScheduleName(professionName, gradeNameList, now),
+    headline: exportHeadline(professionName, gradeNameList),
+  };
 }
