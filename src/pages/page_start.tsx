@@ -7,7 +7,11 @@ import type { Platform } from '../platform/platform';
 import { DATABASE_IN_USE_MESSAGE, isDatabaseInUse } from '../platform/sql/connection';
 import { Page_Import_Export } from './page_import_export';
 import { HomePage } from './page_home';
+import { HelpPage } from './page_help';
+import { HistoryPage } from './page_history';
+import { ManageTiKuPage } from './page_manageTiKu';
 import { ProfessionChoosePage } from './page_profession_choose';
+import { SetPage } from './page_set';
 import { PaperSetPage } from './page_set_paper';
 
 /** Fills the route table; the only place where screens are bound to route names. */
@@ -16,7 +20,11 @@ export function registerRoutes(): void {
     ['import_export', (context, arg) => <Page_Import_Export context={context} arg={arg} />],
     ['profession_choose', (context, arg) => <ProfessionChoosePage context={context} arg={arg} />],
     ['home', (context, arg) => <HomePage context={context} arg={arg} />],
+    ['set', (context, arg) => <SetPage context={context} arg={arg} />],
     ['set_paper', (context, arg) => <PaperSetPage context={context} arg={arg} />],
+    ['history', (context, arg) => <HistoryPage context={context} arg={arg} />],
+    ['help', (context) => <HelpPage context={context} />],
+    ['manageTiKu', (context, arg) => <ManageTiKuPage context={context} arg={arg} />],
   ];
   for (const [name, build] of routes) Navigate._appRoutes.set(name, new Handler(build));
 }

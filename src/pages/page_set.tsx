@@ -1,0 +1,181 @@
+import { Divider, List } from '@mui/material';
+import AssignmentIcon from '@mui/icons-material/Assignment';
+import BugReportIcon from '@mui/icons-material/BugReport';
+import BuildIcon from '@mui/icons-material/Build';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import DarkModeIcon from '@mui/icons-material/DarkMode';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import EmailIcon from '@mui/icons-material/Email';
+import ExtensionIcon from '@mui/icons-material/Extension';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import FeedbackIcon from '@mui/icons-material/Feedback';
+import HandymanIcon from '@mui/icons-material/Handyman';
+import HelpIcon from '@mui/icons-material/Help';
+import ImportExportIcon from '@mui/icons-material/ImportExport';
+import InfoIcon from '@mui/icons-material/Info';
+import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
+import LightbulbIcon from '@mui/icons-material/Lightbulb';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import PaletteIcon from '@mui/icons-material/Palette';
+import RestoreIcon from '@mui/icons-material/Restore';
+import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
+import StorageIcon from '@mui/icons-material/Storage';
+import ThumbUpIcon from '@mui/icons-material/ThumbUp';
+import TodayIcon from '@mui/icons-material/Today';
+import TuneIcon from '@mui/icons-material/Tune';
+import TvIcon from '@mui/icons-material/Tv';
+import {
+  Fragment,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { useThemeHolder } from '../app/app_context';
+import { debugLog } from '../components/debuglog';
+import { Helper, type DbType } from '../components/helper';
+import { MySet, type ExpandableController } from '../components/myset';
+import { Scaffold } from '../components/scaffold';
+import { Navigate, type ArgMap, type BuildContext } from '../navigation';
+
+/** The address the clipboard row copies; set for a build with VITE_AUTHOR_CONTACT. */
+export const AUTHOR_CONTACT: string =
+  (import.meta.env.VITE_AUTHOR_CONTACT as string | undefined) || 'vantoril@example.com';
+
+const SECTIONS = [
+  '数据库管理',
+  '题库管理',
+  '外观设置',
+  '功能设置',
+  '效率工具',
+  '杂项',
+  '关于本软件',
+  '反馈与建议',
+  '支持作者',
+] as const;
+type Section = (typeof SECTIONS)[number];
+
+const next = <ChevronRightIcon />;
+
+/** Rows separated by thin dividers. */
+function divided(rows: ReactNode[]): ReactNode {
+  return rows.map((row, i) => (
+    <Fragment key={i}>
+      {i > 0 && <Divider />}
+      {row}
+    </Fragment>
+  ));
+}
+
+/** The settings screen: resets, appearance, links to the other settings and pages to come. */
+export function SetPage({ context, arg }: { context: BuildContext; arg: ArgMap }) {
+  const [helper] = useState(() => (arg.helper instanceof Helper ? arg.helper : new Helper()));
+  const themeHolder = useThemeHolder();
+  const isDark = useSyncExternalStore(
+    (listener) => themeHolder.subscribe(listener),
+    () => themeHolder.isDark,
+  );
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [expanded, setExpanded] = useState<Record<Section, boolean>>(
+    () => Object.fromEntries(SECTIONS.map((s) => [s, s === '题库管理'])) as Record<Section, boolean>,
+  );
+  const controller = (section: Section): ExpandableController => ({
+    expanded: expanded[section],
+    setExpanded: (open) => setExpanded((state) => ({ ...state, [section]: open })),
+  });
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current || helper.hasInited) return;
+    started.current = true;
+    helper.initPath().catch((e: unknown) => debugLog(`settings: initPath failed: ${String(e)}`));
+  }, [helper]);
+
+  const toast = (message: string) => helper.showMsg(message);
+  const open = (route: string) =>
+    void Navigate.navigate(context, route, { arg: { helper } }).catch((e: unknown) =>
+      debugLog(`settings: ${route}: ${String(e)}`),
+    );
+  const reset = async (dbType: DbType) => {
+    const result = await helper.resetDataBase(dbType, { isReset: true });
+    toast(result.isSuccees ? '已重置' : '未能重置');
+  };
+  const clearPreferences = () => {
+    try {
+      helper.preferences?.edit().clear().apply();
+    } catch (e) {
+      debugLog(`settings: clearing the preference file failed: ${String(e)}`);
+    }
+  };
+  const setDebug = (isDebug: boolean) => {
+    helper.isDebug = isDebug;
+    redraw();
+    try {
+      helper.preferences?.edit().putBool('isDebug', isDebug).apply();
+    } catch (e) {
+      debugLog(`settings: storing isDebug failed: ${String(e)}`);
+    }
+  };
+  const copyContact = async () => {
+    try {
+      await helper.platform.copyToClipboard(AUTHOR_CONTACT);
+      toast(`已复制"${AUTHOR_CONTACT}"到剪贴板`);
+    } catch (e) {
+      debugLog(`settings: copying to the clipboard failed: ${String(e)}`);
+    }
+  };
+
+  const section = (icon: ReactNode, title: Section, rows: ReactNode[]) =>
+    MySet.setExpandable(icon, title, { controller: controller(title), expanded: divided(rows) });
+  const row = (icon: ReactNode, title: string, onTap: () => void, withArrow = false) =>
+    MySet.setButton(icon, title, { level: 1, onTap, nextWidget: withArrow ? next : undefined });
+
+  const entries: ReactNode[] = [
+    section(<StorageIcon />, '数据库管理', [
+      row(<RestoreIcon />, '重置题库数据库', () => void reset('题库')),
+      row(<RestoreIcon />, '重置历史记录数据库', () => void reset('历史记录')),
+      row(<SettingsBackupRestoreIcon />, '重置配置文件', clearPreferences),
+    ]),
+    section(<LibraryBooksIcon />, '题库管理', [
+      row(<ImportExportIcon />, '题库导入与导出', () => open('import_export'), true),
+      row(<EditNoteIcon />, '编辑题库', () => open('manageTiKu'), true),
+    ]),
+    MySet.setButton(<TuneIcon />, '转到试卷设置', { onTap: () => open('set_paper'), nextWidget: next }),
+    section(<PaletteIcon />, '外观设置', [
+      MySet.setSwitchListTile(<DarkModeIcon />, '暗黑模式', isDark, () => themeHolder.setDark(!isDark), {
+        level: 1,
+      }),
+    ]),
+    section(<ExtensionIcon />, '功能设置', [
+      MySet.setSwitchListTile(<TodayIcon />, '开启每日一练', false, () => toast('每日一练功能待完成'), {
+        level: 1,
+      }),
+    ]),
+    section(<HandymanIcon />, '效率工具', [
+      row(<AssignmentIcon />, '批量生成试卷', () => toast('批量生成试卷功能待完成')),
+    ]),
+    section(<MoreHorizIcon />, '杂项', [
+      MySet.setSwitchListTile(<BugReportIcon />, '开启调试(已弃用)', helper.isDebug, setDebug, { level: 1 }),
+    ]),
+    section(<InfoIcon />, '关于本软件', [
+      row(<HelpIcon />, '查看帮助', () => open('help'), true),
+      row(<EmailIcon />, '单击复制作者邮箱到剪贴板', () => void copyContact(), true),
+    ]),
+    section(<FeedbackIcon />, '反馈与建议', [
+      row(<BuildIcon />, '提交反馈', () => toast('提交反馈功能待完成')),
+      row(<LightbulbIcon />, '提交建议', () => toast('提交建议功能待完成')),
+    ]),
+    section(<FavoriteIcon />, '支持作者', [
+      row(<TvIcon />, '观看广告', () => toast('我纯净得没有广告'), true),
+      row(<ThumbUpIcon />, '给个好评吧', () => toast('评价功能待完成'), true),
+    ]),
+  ];
+
+  return (
+    <Scaffold context={context} title="设置">
+      <List disablePadding>{divided(entries)}</List>
+    </Scaffold>
+  );
+}
