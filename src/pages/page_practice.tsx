@@ -1,0 +1,249 @@
+import {
+  Box,
+  Button,
+  Checkbox,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { useEffect, useRef, useState } from 'react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperInstance } from 'swiper';
+import 'swiper/css';
+import { answersSettled } from '../components/answer_recording';
+import type { History, TiMu } from '../components/csvmodel';
+import { debugLog } from '../components/debuglog';
+import type { Helper } from '../components/helper';
+import type { Schedule } from '../components/model';
+import { WITH_ANSWERS, WITHOUT_ANSWERS, exportNaming } from '../components/paper_export';
+import { QuestionWidget } from '../components/questionwidget';
+import { Scaffold } from '../components/scaffold';
+import { Navigate, type ArgMap, type BuildContext } from '../navigation';
+import { showAlert } from '../platform/dialogs';
+
+const SHOW_ANSWER = '显示答案';
+const EDIT_QUESTION = '编辑题目';
+// Cards further than this from the page shown are not drawn; a drill may hold a whole bank.
+const CARDS_AROUND = 1;
+
+interface Paper {
+  historyList: History[];
+  timuList: TiMu[];
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Answers one stored paper, one question card per page; keeps the position in the store. */
+export function PracticePage({ context, arg }: { context: BuildContext; arg: ArgMap }) {
+  const helper = arg.helper as Helper;
+  const schedule = arg.schedule as Schedule;
+  const professionName = arg.professionName as string | undefined;
+  const selectGradeNameList = arg.selectGradeNameList as string[] | undefined;
+
+  const [paper, setPaper] = useState<Paper | null>(null);
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [isShowAnswer, setShowAnswer] = useState(false);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const swiper = useRef<SwiperInstance | null>(null);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      try {
+        if (!helper.hasInited) await helper.initPath();
+        if (schedule.children === null) await helper.scheduleBean!.preload(schedule, { cascade: true });
+        const historyList = schedule.historyList;
+        setPaper({ historyList, timuList: historyList.map((history) => history.tiMu!) });
+        setCurrentIndex(schedule.currentIndex ?? 0);
+        setShowAnswer(helper.preferences?.getBool('isAlwaysShowAnswer', false) ?? false);
+      } catch (e) {
+        // The screen stays on its waiting text.
+        debugLog(`PracticePage.initData: ${errorText(e)}`);
+      }
+    })();
+  }, [helper, schedule]);
+
+  const count = paper?.timuList.length ?? 0;
+
+  const onPageChanged = async (index: number) => {
+    setCurrentIndex(index);
+    schedule.currentIndex = index;
+    try {
+      await helper.scheduleBean!.updateCurrentIndex(schedule.id, index);
+      helper.showMsg(`进度已更新至：${index + 1}`);
+    } catch (e) {
+      debugLog(`PracticePage.updateCurrentIndex: ${errorText(e)}`);
+    }
+  };
+
+  const openOverview = async () => {
+    try {
+      // The grid shows the answers as stored, so wait for the ones still being written.
+      await answersSettled(helper);
+      await helper.scheduleBean!.preload(schedule, { cascade: true });
+      // Cards keep their own records; the fresh ones are for the grid only.
+      const historyList = schedule.historyList;
+      void Navigate.navigate(context, 'pandect', {
+        arg: {
+          historyList,
+          currentIndex,
+          onIndexChanged: (index: number) => swiper.current?.slideTo(index, 0),
+        },
+      }).catch((e: unknown) => debugLog(String(e)));
+    } catch (e) {
+      debugLog(`PracticePage.overview: ${errorText(e)}`);
+    }
+  };
+
+  const onMenuSelected = async (value: string) => {
+    setMenuAnchor(null);
+    if (value === SHOW_ANSWER) {
+      const next = !isShowAnswer;
+      setShowAnswer(next);
+      helper.showMsg(next ? '显示答案已开启' : '显示答案已关闭', { gravity: 'center', toastLength: 'short' });
+      return;
+    }
+    if (value === EDIT_QUESTION || !paper) return;
+    const { fileName, headline } = exportNaming(paper.timuList, { professionName, selectGradeNameList });
+    const result = await helper.exportPaperToDocument(paper.timuList, fileName, headline, value);
+    if (!result.isSuccees) return;
+    const path = result.returnValue;
+    // "打开文件" leaves the dialog up.
+    while (
+      (await showAlert({
+        title: '导出试卷',
+        content: `导出成功\n位于:${path}`,
+        buttons: [
+          { label: '确定', value: 'close' },
+          { label: '打开文件', value: 'open' },
+        ],
+      })) === 'open'
+    ) {
+      await helper.platform.openFile(path).catch((e: unknown) => debugLog(`openFile: ${errorText(e)}`));
+    }
+  };
+
+  const menu = (
+    <>
+      <Tooltip title="菜单">
+        <IconButton color="inherit" aria-label="菜单" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+          <MoreVertIcon />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <MenuItem
+          role="menuitemcheckbox"
+          aria-checked={isShowAnswer}
+          onClick={() => void onMenuSelected(SHOW_ANSWER)}
+        >
+          <ListItemIcon>
+            <Checkbox edge="start" checked={isShowAnswer} tabIndex={-1} disableRipple sx={{ p: 0 }} />
+          </ListItemIcon>
+          <ListItemText>总是显示答案</ListItemText>
+        </MenuItem>
+        <MenuItem onClick={() => void onMenuSelected(WITH_ANSWERS)}>导出试卷(含答案)</MenuItem>
+        <MenuItem onClick={() => void onMenuSelected(WITHOUT_ANSWERS)}>导出试卷（不含答案）</MenuItem>
+        <MenuItem onClick={() => void onMenuSelected(EDIT_QUESTION)}>题目有错，去编辑</MenuItem>
+      </Menu>
+    </>
+  );
+
+  const bottom = (
+    <Box sx={{ display: 'flex', gap: 1, p: 1, borderTop: 1, borderColor: 'divider' }}>
+      <Button fullWidth variant="outlined" onClick={() => helper.showMsg('未完成的功能:收藏题目')}>
+        收藏
+      </Button>
+      <Button fullWidth variant="outlined" disabled={!paper} onClick={() => void openOverview()}>
+        查看已答
+      </Button>
+      <Button fullWidth variant="outlined" onClick={() => setShowAnswer(!isShowAnswer)}>
+        {isShowAnswer ? '隐藏答案' : '查看答案'}
+      </Button>
+    </Box>
+  );
+
+  let body;
+  if (!paper) {
+    body = <CenteredText text="请等待..." />;
+  } else if (count === 0) {
+    body = <CenteredText text="这份试卷没有题目" />;
+  } else {
+    body = (
+      <Box sx={{ position: 'relative', height: '100%' }}>
+        <Swiper
+          style={{ height: '100%' }}
+          initialSlide={currentIndex}
+          onSwiper={(instance) => (swiper.current = instance)}
+          onSlideChange={(instance) => void onPageChanged(instance.activeIndex)}
+        >
+          {paper.historyList.map((history, i) => (
+            <SwiperSlide key={i} style={{ height: '100%' }}>
+              {Math.abs(i - currentIndex) <= CARDS_AROUND && (
+                <Box sx={{ height: '100%', pb: 7, boxSizing: 'border-box' }}>
+                  <QuestionWidget
+                    helper={helper}
+                    schedule={schedule}
+                    currentIndex={currentIndex}
+                    tiMu={paper.timuList[i]!}
+                    history={history}
+                    isAlwaysShowAnswer={isShowAnswer}
+                  />
+                </Box>
+              )}
+            </SwiperSlide>
+          ))}
+        </Swiper>
+        <PageArrow
+          label="上一题"
+          side="left"
+          disabled={currentIndex <= 0}
+          onClick={() => swiper.current?.slidePrev()}
+        />
+        <PageArrow
+          label="下一题"
+          side="right"
+          disabled={currentIndex >= count - 1}
+          onClick={() => swiper.current?.slideNext()}
+        />
+      </Box>
+    );
+  }
+
+  return (
+    <Scaffold context={context} title={`${currentIndex + 1}/${count}`} actions={menu} bottom={bottom}>
+      {body}
+    </Scaffold>
+  );
+}
+
+function CenteredText({ text }: { text: string }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Typography>{text}</Typography>
+    </Box>
+  );
+}
+
+/** A step to the neighbouring page; at either end it is disabled, as the view does not wrap. */
+function PageArrow(props: { label: string; side: 'left' | 'right'; disabled: boolean; onClick: () => void }) {
+  const { label, side, disabled, onClick } = props;
+  const Icon = side === 'left' ? ArrowBackIosNewIcon : ArrowForwardIosIcon;
+  return (
+    <Tooltip title={label}>
+      <Box component="span" sx={{ position: 'absolute', bottom: 4, [side]: 4, zIndex: 2 }}>
+        <IconButton aria-label={label} disabled={disabled} onClick={onClick} sx={{ width: 48, height: 48 }}>
+          <Icon sx={{ fontSize: 30 }} />
+        </IconButton>
+      </Box>
+    </Tooltip>
+  );
+}
