@@ -7,6 +7,8 @@ import type { Platform } from '../platform/platform';
 import { DATABASE_IN_USE_MESSAGE, isDatabaseInUse } from '../platform/sql/connection';
 import { Page_Import_Export } from './page_import_export';
 import { HomePage } from './page_home';
+import { PandectPage } from './page_pandect';
+import { PracticePage } from './page_practice';
 import { HelpPage } from './page_help';
 import { HistoryPage } from './page_history';
 import { ManageTiKuPage } from './page_manageTiKu';
@@ -23,6 +25,8 @@ export function registerRoutes(): void {
     ['set', (context, arg) => <SetPage context={context} arg={arg} />],
     ['set_paper', (context, arg) => <PaperSetPage context={context} arg={arg} />],
     ['history', (context, arg) => <HistoryPage context={context} arg={arg} />],
+    ['practice', (context, arg) => <PracticePage context={context} arg={arg} />],
+    ['pandect', (context, arg) => <PandectPage context={context} arg={arg} />],
     ['help', (context) => <HelpPage context={context} />],
     ['manageTiKu', (context, arg) => <ManageTiKuPage context={context} arg={arg} />],
   ];
