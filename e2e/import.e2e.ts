@@ -143,7 +143,7 @@ describe('bank selection', () => {
     const reopened = await openAppAfterClose(app);
     app = reopened;
     await reopened.page.getByRole('heading', { name: '选择试卷' }).waitFor();
-    await reopened.page.getByText('[中级工, 初级工]').waitFor();
+    await reopened.page.getByRole('main').getByText('[中级工, 初级工]').waitFor();
   });
 });
 
