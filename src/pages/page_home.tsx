@@ -346,7 +346,7 @@ function CountRow(props: {
           {text(value)}
         </Typography>
         <Slider
-          sx={{ flex: 1, mr: 1 }}
+          sx={{ flex: 1, mr: 2 }}
           min={0}
           // A slider over nothing still needs one step; it stays at 0.
           max={Math.max(available, 1)}

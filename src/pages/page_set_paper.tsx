@@ -177,10 +177,10 @@ function CountRow(props: { label: string; value: number; onChange: (value: numbe
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, minHeight: 48 }}>
       <Typography
-        sx={{ minWidth: 128, whiteSpace: 'nowrap' }}
+        sx={{ width: 152, flexShrink: 0, whiteSpace: 'nowrap' }}
       >{`${label}：${value}/${COUNT_MAX}`}</Typography>
       <Slider
-        sx={{ flex: 1 }}
+        sx={{ flex: 1, mr: 1 }}
         min={0}
         max={COUNT_MAX}
         step={1}
