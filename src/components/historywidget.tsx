@@ -15,7 +15,7 @@ import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import ReplayIcon from '@mui/icons-material/Replay';
 import SaveIcon from '@mui/icons-material/Save';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { showAlert } from '../platform/dialogs';
 import type { Helper } from './helper';
 import { CONTINUE, DELETE, EDIT, EXPORT, REDO } from './history_actions';
@@ -82,6 +82,10 @@ export function HistoryWidget(props: HistoryWidgetProps) {
   const { schedule, index, isEdit, nameText, onNameTextChange, cardColor, onAction } = props;
   const [exportAnchor, setExportAnchor] = useState<HTMLElement | null>(null);
   const stats = cardStatistics(schedule);
+  const nameInput = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (isEdit) nameInput.current?.focus();
+  }, [isEdit]);
 
   const confirmThen = async (actionName: typeof DELETE | typeof REDO) => {
     const confirmed = await showAlert({
@@ -104,9 +108,15 @@ export function HistoryWidget(props: HistoryWidgetProps) {
       <InputBase
         value={nameText}
         readOnly={!isEdit}
+        inputRef={nameInput}
         onChange={(e) => onNameTextChange(e.target.value)}
         inputProps={{ 'aria-label': '试卷名称', style: { textAlign: 'center', padding: 3 } }}
-        sx={{ width: '100%', color: INK, typography: 'subtitle1' }}
+        sx={{
+          width: '100%',
+          color: INK,
+          typography: 'subtitle1',
+          bgcolor: isEdit ? 'rgba(255,255,255,0.6)' : 'transparent',
+        }}
       />
       <Divider sx={{ borderColor: RULE }} />
       <Typography noWrap sx={{ textAlign: 'center', fontSize: 'clamp(10px, 3.8vw, 16px)', px: 1, py: 0.5 }}>
