@@ -44,10 +44,11 @@ const paperCount = async () =>
 const progress = (message: string) =>
   app.page.getByRole('dialog').getByRole('status').filter({ hasText: message });
 
-/** Waits for the creation to end: "已完成", then the dialog closes by itself. */
+/** Waits for the creation to end: "已完成", then the dialog closes by itself and a screen opens on top. */
 async function creationCompleted() {
   await progress('已完成').waitFor();
   await app.page.getByRole('dialog').waitFor({ state: 'detached' });
+  await app.page.getByRole('heading', { name: '选择试卷' }).waitFor({ state: 'detached' });
 }
 
 /** A count row's text on the home screen (covered screens are hidden from roles, not from text). */
