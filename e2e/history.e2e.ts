@@ -64,6 +64,28 @@ async function rename(index: number, name: string): Promise<void> {
   await card.getByRole('button', { name: '点击编辑名称' }).waitFor();
 }
 
+/** Drags a finger over the card list by `dy` pixels (down when positive) and lifts it. */
+async function pull(dy: number): Promise<void> {
+  await page.getByRole('list', { name: '答题历史' }).evaluate(async (list, distance) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const touchAt = (y: number) => new Touch({ identifier: 1, target: list, clientX: 200, clientY: y });
+    const send = (type: string, y: number) => {
+      const touch = touchAt(y);
+      const touches = type === 'touchend' ? [] : [touch];
+      list.dispatchEvent(
+        new TouchEvent(type, { bubbles: true, cancelable: true, touches, changedTouches: [touch] }),
+      );
+    };
+    const start = 300;
+    send('touchstart', start);
+    for (const step of [0.25, 0.5, 0.75, 1]) {
+      send('touchmove', start + distance * step);
+      await frame();
+    }
+    send('touchend', start + distance);
+  }, dy);
+}
+
 beforeAll(async () => {
   app = await openApp();
   page = app.page;
@@ -152,6 +174,20 @@ describe('history screen', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await expectListed(['甲卷', '乙卷']);
     expect(await cardColours()).toEqual([before[0], before[2]]);
+  });
+
+  test('pulling the list down reloads it; pulling up does nothing', async () => {
+    const card = cards().first();
+    await card.getByRole('button', { name: '点击编辑名称' }).click();
+    await card.getByRole('textbox', { name: '试卷名称' }).fill('未保存');
+
+    await pull(-120);
+    expect(await card.getByRole('textbox', { name: '试卷名称' }).inputValue()).toBe('未保存');
+
+    // A reload closes every editor and shows the stored names again.
+    await pull(120);
+    await card.getByRole('button', { name: '点击编辑名称' }).waitFor();
+    await expectListed(['甲卷', '乙卷']);
   });
 
   test('the export menu lists the entry without answers first and only says it is not done yet', async () => {
