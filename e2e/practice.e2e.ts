@@ -182,6 +182,24 @@ describe('answering a paper', () => {
   });
 });
 
+describe('showing answers', () => {
+  test('the bottom button and the tick row of the menu switch the same display', async () => {
+    const key = slide().getByText(/^答案:[AB]$/);
+    expect(await key.count()).toBe(0);
+    await page.getByRole('button', { name: '查看答案' }).click();
+    await key.first().waitFor();
+    await page.getByRole('button', { name: '隐藏答案' }).waitFor();
+
+    await page.getByRole('button', { name: '菜单' }).click();
+    const tick = page.getByRole('menuitemcheckbox', { name: '总是显示答案' });
+    expect(await tick.getAttribute('aria-checked')).toBe('true');
+    await tick.click();
+    await page.getByRole('status').filter({ hasText: '显示答案已关闭' }).waitFor();
+    await page.getByRole('button', { name: '查看答案' }).waitFor();
+    expect(await key.count()).toBe(0);
+  });
+});
+
 describe('exporting', () => {
   test('with answers: the document of the paper under the app folder, and "打开文件" shows it', async () => {
     const { titles } = await storedPaper();
