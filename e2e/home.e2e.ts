@@ -100,8 +100,11 @@ describe('home screen', () => {
     const { page } = app;
     await page.getByRole('button', { name: '生成试卷' }).click();
     const alert = page.getByRole('dialog', { name: '生成试卷失败' });
-    const content = await alert.getByText(/需单选题/).textContent();
-    expect(content!.split('\n')).toEqual([
+    await alert.getByText(/需单选题/).waitFor();
+    const lines = await alert.locator('.MuiDialogContent-root p').allTextContents();
+    // One line each, every one but the last followed by a divider.
+    expect(await alert.locator('.MuiDialogContent-root hr').count()).toBe(6);
+    expect(lines).toEqual([
       '需单选题:50，已有:\t40',
       '需多选题:20，已有:\t20',
       '需判断题:30，已有:30',

@@ -6,6 +6,7 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
+  Divider,
   Typography,
 } from '@mui/material';
 import { useSyncExternalStore } from 'react';
@@ -29,8 +30,7 @@ function DialogView({ dialog }: { dialog: DialogRequest }) {
       <Dialog
         open
         onClose={dialog.dismissible ? () => dialog.close() : undefined}
-        aria-label={dialog.message}
-        slotProps={{ paper: { sx: { minWidth: 240 } } }}
+        slotProps={{ paper: { sx: { minWidth: 240 }, 'aria-label': dialog.message } }}
       >
         <DialogContent>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
@@ -49,7 +49,16 @@ function DialogView({ dialog }: { dialog: DialogRequest }) {
     >
       <DialogTitle id={`alert-title-${dialog.id}`}>{dialog.title}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-wrap' }}>{dialog.content}</Typography>
+        {typeof dialog.content === 'string' ? (
+          <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-wrap' }}>{dialog.content}</Typography>
+        ) : (
+          dialog.content.map((line, i, lines) => (
+            <Box key={i}>
+              <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-wrap', py: 0.5 }}>{line}</Typography>
+              {i < lines.length - 1 && <Divider />}
+            </Box>
+          ))
+        )}
       </DialogContent>
       <DialogActions>
         {dialog.buttons.map((b) => (

@@ -134,7 +134,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: ArgMap 
     if (lines) {
       const choice = await showAlert({
         title: '生成试卷失败',
-        content: lines.join('\n'),
+        content: lines,
         buttons: [
           { label: '转到试卷设置', value: 'settings' },
           { label: '确定', value: 'ok' },

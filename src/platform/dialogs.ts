@@ -11,7 +11,8 @@ export interface AlertRequest {
   kind: 'alert';
   id: number;
   title: string;
-  content: string;
+  /** One text, or lines drawn one under the other with a divider after each but the last. */
+  content: string | readonly string[];
   buttons: AlertButton<unknown>[];
   dismissible: boolean;
   close(value: unknown): void;
@@ -59,7 +60,7 @@ export function openDialogs(): readonly DialogRequest[] {
 /** Shows an alert; yields the value of the button pressed, or undefined when dismissed. */
 export function showAlert<T>(options: {
   title: string;
-  content: string;
+  content: string | readonly string[];
   buttons: AlertButton<T>[];
   dismissible?: boolean;
 }): Promise<T | undefined> {
