@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlRow } from '../../platform/sql/connection';
+import type { SqlConnection, SqlRow, SqlStatement } from '../../platform/sql/connection';
 import type { CascadeOptions, ReadOptions } from './question_bean';
 import { AnswerHistory, Schedule } from './records';
 import { ScheduleBean } from './schedule_bean';
@@ -90,8 +90,13 @@ export class AnswerHistoryBean {
 
   /** Writes every column of the row with the record's key (a record without key changes nothing); rows changed. */
   async update(record: AnswerHistory, options: AssociateOptions & WriteOptions = {}): Promise<number> {
-    const { sql, params } = updateStatement(this.table, this.toSetColumns(record), options);
+    const { sql, params } = this.updateStatementOf(record, options);
     return (await this.connection.run(sql, params)).changes;
+  }
+
+  /** The statement `update` runs, for writers that group several rows in one transaction. */
+  updateStatementOf(record: AnswerHistory, options: WriteOptions = {}): SqlStatement {
+    return updateStatement(this.table, this.toSetColumns(record), options);
   }
 
   /**

@@ -165,7 +165,7 @@ describe('update', () => {
     expect((await answerRows())[0].parent_i_d).toBe(p.id);
   });
 
-  it('to a name held by another paper raises the uniqueness error after the records were written', async () => {
+  it('to a name held by another paper raises the uniqueness error and changes none of its records', async () => {
     await papers.insert(paper('taken'));
     const p = paper('p', 1);
     p.id = await papers.insert(p, { cascade: true });
@@ -176,7 +176,7 @@ describe('update', () => {
     p.children = [changed];
     expect((await failure(papers.update(p, { cascade: true }))).code).toBe('SQLITE_CONSTRAINT_UNIQUE');
     expect((await papers.find(p.id))?.name).toBe('p');
-    expect((await papers.historyBean.findBySchedule(p.id))[0].history.tiMu!.title).toBe('changed');
+    expect((await papers.historyBean.findBySchedule(p.id))[0].history.tiMu!.title).toBe('q0');
   });
 
   it('of one answer record changes that row only; without key nothing', async () => {

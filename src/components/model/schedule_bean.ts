@@ -115,19 +115,19 @@ export class ScheduleBean {
    */
   async update(paper: Schedule, options: AssociateOptions & WriteOptions = {}): Promise<number> {
     const { cascade = false, associate = false } = options;
-    const { sql, params } = updateStatement(SCHEDULE, this.toSetColumns(paper), options);
-    const paperRow = this.connection.run(sql, params);
-    // Taken at the end; meanwhile a failure must not count as unhandled.
-    paperRow.catch(() => {});
-    if (cascade && paper.children) {
-      const stored = associate ? await this.find(paper.id) : null;
-      for (const child of paper.children) {
-        if (child == null) continue;
-        if (stored) this.historyBean.associateSchedule(child, stored);
-        await this.historyBean.update(child, options);
-      }
-    }
-    return (await paperRow).changes;
+    const paperRow = updateStatement(SCHEDULE, this.toSetColumns(paper), options);
+    if (!cascade || !paper.children)
+      return (await this.connection.run(paperRow.sql, paperRow.params)).changes;
+    const stored = associate ? await this.find(paper.id) : null;
+    const children = paper.children.filter((child) => child != null);
+    for (const child of children) if (stored) this.historyBean.associateSchedule(child, stored);
+    // The paper and its answer records change together: a redo that fails part-way must not
+    // leave a paper that says nothing is answered beside answers still stored.
+    const [result] = await this.connection.batch([
+      paperRow,
+      ...children.map((child) => this.historyBean.updateStatementOf(child, options)),
+    ]);
+    return result!.changes;
   }
 
   /**
