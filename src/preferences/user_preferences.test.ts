@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFileSystem } from '../platform/fs/node';
-import { FaultyFileSystem } from '../platform/fs/fault_injection';
+import { FaultyFileSystem, type FileOperation } from '../platform/fs/fault_injection';
 import type { FileSystem } from '../platform/fs/filesystem';
 import { Log } from './log';
-import { UserPreferences } from './user_preferences';
+import { UserPreferences, type _UserPreferencesImpl } from './user_preferences';
 
 const FOLDER = '/ext/userPreferences';
 const FILE = `${FOLDER}/default.json`;
@@ -298,37 +298,172 @@ describe('UserPreferences under failing file operations', () => {
     ]);
   });
 
-  const cases = [0, 1, 2, 3, 4, 5, 6, 7].flatMap((step) =>
-    (['once', 'crash'] as const).flatMap((mode) =>
-      [
-        { name: 'an existing file', before: OLD as object | undefined },
-        { name: 'no file yet', before: undefined },
-      ].map((start) => ({ step, mode, ...start })),
-    ),
+  /** Contents of different shapes: a few keys; every key of the app; long lists and odd texts. */
+  const CONTENTS: { name: string; content: Record<string, unknown> }[] = [
+    { name: 'a few keys', content: OLD },
+    {
+      name: 'every key of the app',
+      content: {
+        isDebug: true,
+        lastProfessionName: '电网调度自动化维护员',
+        lastSelectGradeNameList: ['初级工', '中级工', '高级工', '技师', '高级技师'],
+        danxuanPaper: 50,
+        duoxuanPaper: 20,
+        panduanPaper: 30,
+        jiandaPaper: 5,
+        lunshuPaper: 2,
+        alfxPaper: 1,
+        takeQuestionMode_Paper: '随机',
+        takeQuestionMode_DailyPratice: '倒序',
+        isAlwaysShowAnswer: true,
+      },
+    },
+    {
+      name: 'long lists and odd texts',
+      content: {
+        lastSelectGradeNameList: Array.from({ length: 500 }, (_, i) => `等级${i}"\\/\n`),
+        lastProfessionName: '"}{\u0000\u2028',
+        danxuanPaper: 10,
+      },
+    },
+  ];
+
+  type Prepare = (store: UserPreferences, faulty: FaultyFileSystem) => Promise<void>;
+  const failedWrite: Prepare = async (store, faulty) => {
+    faulty.failAt(4, 'once'); // the write of the text, after the main file became the backup
+    store.edit().putInt('jiandaPaper', 7).apply();
+    await UserPreferences.flush();
+    expect([existsSync(onDisk(FILE)), existsSync(onDisk(BACKUP))]).toEqual([false, true]);
+  };
+
+  /** What came before the write under test, leaving the files in each state they can be in. */
+  const HISTORIES: { name: string; onDisk: boolean; prepare?: Prepare }[] = [
+    { name: 'a file from an earlier run', onDisk: true },
+    { name: 'no file yet', onDisk: false },
+    { name: 'only the backup, left by a write that failed', onDisk: true, prepare: failedWrite },
+    {
+      name: 'a torn file beside its backup',
+      onDisk: true,
+      prepare: async (store, faulty) => {
+        await failedWrite(store, faulty);
+        putOnDisk(FILE, '{"danxuanPaper":');
+      },
+    },
+    {
+      name: 'two good writes earlier in the run',
+      onDisk: true,
+      prepare: async (store) => {
+        store.edit().putInt('lunshuPaper', 3).apply();
+        store.edit().putString('takeQuestionMode_Paper', '顺序').apply();
+        await UserPreferences.flush();
+      },
+    },
+  ];
+
+  const FIXTURES = HISTORIES.flatMap((history) =>
+    CONTENTS.filter((c, i) => history.onDisk || i === 0).map((c) => ({
+      ...history,
+      contentName: history.onDisk ? c.name : 'nothing',
+      content: c.content,
+    })),
   );
 
-  it.each(cases)(
-    'after failing call $step ($mode) with $name, the next start loads the old or the new state',
-    async ({ step, mode, before }) => {
-      const calls = await callsOfOneWrite(before);
-      if (step >= calls.length) return;
-      await UserPreferences.resetForTesting();
-      root = mkdtempSync(join(tmpdir(), 'plomary-prefs-'));
-      fs = createNodeFileSystem(root);
-      mkdirSync(onDisk(FOLDER), { recursive: true });
-      if (before) putOnDisk(FILE, JSON.stringify(before));
+  /** The state a start would load now: the backup when there is one, else the main file. */
+  function lastGoodState(): Record<string, unknown> {
+    const source = existsSync(onDisk(BACKUP)) ? BACKUP : FILE;
+    return existsSync(onDisk(source)) ? (JSON.parse(readDisk(source)) as Record<string, unknown>) : {};
+  }
 
-      const faulty = new FaultyFileSystem(fs);
-      const store = await open(faulty);
-      faulty.failAt(step, mode);
-      store.edit().putInt('danxuanPaper', 20).putString('lastProfessionName', '电工').apply();
+  const stateOf = (store: UserPreferences) => {
+    const impl = store as _UserPreferencesImpl;
+    expect(impl.loadError).toBeUndefined();
+    return Object.fromEntries(impl.map);
+  };
+
+  const change = (store: UserPreferences) =>
+    store
+      .edit()
+      .putInt('danxuanPaper', 20)
+      .putString('lastProfessionName', '电工')
+      .putStringList('lastSelectGradeNameList', ['初级工'])
+      .apply();
+
+  /** A fresh folder holding the fixture, the store open on it through a fault injector. */
+  async function startFixture(fixture: (typeof FIXTURES)[number]) {
+    await UserPreferences.resetForTesting();
+    root = mkdtempSync(join(tmpdir(), 'plomary-prefs-'));
+    fs = createNodeFileSystem(root);
+    mkdirSync(onDisk(FOLDER), { recursive: true });
+    if (fixture.onDisk) putOnDisk(FILE, JSON.stringify(fixture.content));
+    const faulty = new FaultyFileSystem(fs);
+    const store = await open(faulty);
+    await fixture.prepare?.(store, faulty);
+    return { faulty, store, old: lastGoodState() };
+  }
+
+  it.each(FIXTURES)(
+    'after $name holding $contentName, a write failing at any step leaves the old or the new state for the next start',
+    async (fixture) => {
+      const dryRun = await startFixture(fixture);
+      dryRun.faulty.failAt(Infinity, 'once');
+      change(dryRun.store);
+      await UserPreferences.flush();
+      const steps = dryRun.faulty.calls.length;
+      expect(steps).toBeGreaterThanOrEqual(5);
+
+      for (let step = 0; step < steps; step++) {
+        for (const mode of ['once', 'crash'] as const) {
+          const { faulty, store, old } = await startFixture(fixture);
+          faulty.failAt(step, mode);
+          change(store);
+          const applied = stateOf(store);
+          await UserPreferences.flush();
+          expect(store.getInt('danxuanPaper')).toBe(20);
+
+          const loaded = stateOf(await reopen());
+          expect([old, applied], `failing call ${step} (${mode})`).toContainEqual(loaded);
+        }
+      }
+    },
+  );
+
+  const FULL_DISK: FileOperation[][] = [['write'], ['openWriter'], ['flush'], ['close']];
+  const FULL_DISK_CASES = FIXTURES.flatMap((fixture) =>
+    FULL_DISK.map((refused) => ({ ...fixture, refused })),
+  );
+
+  it.each(FULL_DISK_CASES)(
+    'with the disk full ($refused refused) after $name holding $contentName, starts load the old state',
+    async (fixture) => {
+      const { faulty, store, old } = await startFixture(fixture);
+      faulty.fillDisk(fixture.refused);
+      change(store);
       await UserPreferences.flush();
       expect(store.getInt('danxuanPaper')).toBe(20);
+      expect(lines.some((line) => /^[EW]:UserPreferencesImpl/.test(line))).toBe(true);
 
-      const next = await reopen();
-      const loaded = Object.fromEntries(['danxuanPaper', 'lastProfessionName'].map((k) => [k, next.get(k)]));
-      const oldState = before ?? { danxuanPaper: undefined, lastProfessionName: undefined };
-      expect([oldState, NEW]).toContainEqual(loaded);
+      // Started again while the disk is still full, and changed again in vain.
+      const next = await reopen(faulty);
+      expect(stateOf(next)).toEqual(old);
+      next.edit().putBool('isDebug', false).apply();
+      await UserPreferences.flush();
+      expect(stateOf(await reopen())).toEqual(old);
+    },
+  );
+
+  it.each(FULL_DISK_CASES)(
+    'with the disk full ($refused refused) after $name holding $contentName, the first write after space is freed stores the whole state',
+    async (fixture) => {
+      const { faulty, store } = await startFixture(fixture);
+      faulty.fillDisk(fixture.refused);
+      change(store);
+      await UserPreferences.flush();
+      faulty.heal();
+      store.edit().putInt('alfxPaper', 4).apply();
+      const applied = stateOf(store);
+      await UserPreferences.flush();
+      expect(stateOf(await reopen())).toEqual(applied);
+      expect(existsSync(onDisk(BACKUP))).toBe(false);
     },
   );
 

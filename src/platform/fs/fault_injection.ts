@@ -21,12 +21,15 @@ export interface FileCall {
 /**
  * A `FileSystem` for tests that fails on purpose: from the call numbered `failFrom` (0-based) on,
  * either that one call fails (`mode: 'once'`) or it and every later call do, as if the process had
- * died there (`mode: 'crash'`). A failing `write` puts half its text in the file first.
+ * died there (`mode: 'crash'`). A failing `write` or `writeText` puts half its text in the file
+ * first. Apart from that, `fillDisk` makes the storing operations fail as on a full disk.
  */
 export class FaultyFileSystem implements FileSystem {
   readonly calls: FileCall[] = [];
   failFrom = Infinity;
   mode: 'once' | 'crash' = 'once';
+  /** Operations refused with "QuotaExceededError" until `heal`. */
+  readonly refusedForSpace = new Set<FileOperation>();
 
   constructor(private readonly inner: FileSystem) {}
 
@@ -37,8 +40,18 @@ export class FaultyFileSystem implements FileSystem {
     this.mode = mode;
   }
 
+  /**
+   * Refuses every call of these operations with "QuotaExceededError", as a full disk does:
+   * a refused `write` or `writeText` has put part of its text in the file, the others have
+   * changed nothing. Reads, renames and deletions go on working.
+   */
+  fillDisk(operations: readonly FileOperation[] = ['write', 'writeText']): void {
+    for (const operation of operations) this.refusedForSpace.add(operation);
+  }
+
   heal(): void {
     this.failFrom = Infinity;
+    this.refusedForSpace.clear();
   }
 
   exists(path: string): Promise<boolean> {
@@ -54,7 +67,12 @@ export class FaultyFileSystem implements FileSystem {
   }
 
   writeText(path: string, text: string): Promise<void> {
-    return this.call('writeText', path, () => this.inner.writeText(path, text));
+    return this.call(
+      'writeText',
+      path,
+      () => this.inner.writeText(path, text),
+      () => this.inner.writeText(path, text.slice(0, Math.floor(text.length / 2))),
+    );
   }
 
   async openWriter(path: string): Promise<FileWriter> {
@@ -97,6 +115,10 @@ export class FaultyFileSystem implements FileSystem {
   ): Promise<T> {
     const index = this.calls.length;
     this.calls.push({ operation, path });
+    if (this.refusedForSpace.has(operation)) {
+      await beforeFailing?.();
+      throw new FileSystemError('QuotaExceededError', `no space left for ${operation} ${path}`);
+    }
     const fails = this.mode === 'crash' ? index >= this.failFrom : index === this.failFrom;
     if (!fails) return action();
     if (index === this.failFrom) await beforeFailing?.();
