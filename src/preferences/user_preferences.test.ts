@@ -361,7 +361,7 @@ describe('UserPreferences under failing file operations', () => {
   ];
 
   const FIXTURES = HISTORIES.flatMap((history) =>
-    CONTENTS.filter((c, i) => history.onDisk || i === 0).map((c) => ({
+    CONTENTS.filter((_, i) => history.onDisk || i === 0).map((c) => ({
       ...history,
       contentName: history.onDisk ? c.name : 'nothing',
       content: c.content,
