@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
-import { importCsv, reachHome } from './paper_flow';
+import { importCsv } from './paper_flow';
 
 // Texts from a picked file that must show as text: each is a question's title, first option
 // (split at ";" as the format splits options) and analysis.
