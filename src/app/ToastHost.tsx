@@ -31,32 +31,44 @@ export function ToastHost() {
 
   const gravity = toast?.options.gravity ?? 'bottom';
   return (
-    <Fade in={toast !== null}>
-      <Box
-        role="status"
-        aria-live="polite"
-        sx={{
-          position: 'fixed',
-          left: '50%',
-          transform: gravity === 'center' ? 'translate(-50%, -50%)' : 'translateX(-50%)',
-          ...(gravity === 'top' ? { top: 48 } : gravity === 'center' ? { top: '50%' } : { bottom: 64 }),
-          zIndex: 2000,
-          maxWidth: 'calc(100vw - 48px)',
-          px: 2,
-          py: 1,
-          borderRadius: 3,
-          bgcolor: '#fff',
-          color: '#000',
-          fontSize: 16,
-          boxShadow: 3,
-          textAlign: 'center',
-          whiteSpace: 'pre-wrap',
-          wordBreak: 'break-word',
-          pointerEvents: 'none',
-        }}
-      >
-        {toast?.message}
-      </Box>
-    </Fade>
+    // A full-width strip that centres the toast: a box placed at left 50% would be sized to half
+    // the screen and wrap a short message onto two lines.
+    <Box
+      sx={{
+        position: 'fixed',
+        left: 24,
+        right: 24,
+        display: 'flex',
+        justifyContent: 'center',
+        ...(gravity === 'top'
+          ? { top: 48 }
+          : gravity === 'center'
+            ? { top: '50%', transform: 'translateY(-50%)' }
+            : { bottom: 64 }),
+        zIndex: 2000,
+        pointerEvents: 'none',
+      }}
+    >
+      <Fade in={toast !== null}>
+        <Box
+          role="status"
+          aria-live="polite"
+          sx={{
+            px: 2,
+            py: 1,
+            borderRadius: 3,
+            bgcolor: '#fff',
+            color: '#000',
+            fontSize: 16,
+            boxShadow: 3,
+            textAlign: 'center',
+            whiteSpace: 'pre-wrap',
+            wordBreak: 'break-word',
+          }}
+        >
+          {toast?.message}
+        </Box>
+      </Fade>
+    </Box>
   );
 }
