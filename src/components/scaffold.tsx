@@ -1,6 +1,6 @@
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { BuildContext } from '../navigation';
 
 /**
@@ -31,8 +31,19 @@ export function Scaffold(props: {
       }}
     >
       <AppBar position="static" elevation={2}>
-        <Toolbar sx={{ gap: 1, minHeight: { xs: 56 } }}>
-          <Box sx={{ width: 48, flexShrink: 0 }}>
+        <Toolbar
+          sx={{
+            minHeight: { xs: 56 },
+            py: 0.5,
+            // The side tracks share what the title leaves over, so a short title sits in the middle
+            // of the bar even when the actions are wider than the back button; a long one takes all
+            // the room between them.
+            display: 'grid',
+            gridTemplateColumns: '1fr auto 1fr',
+            columnGap: 1,
+          }}
+        >
+          <Box sx={{ width: 48, justifySelf: 'start' }}>
             {showBack && (
               <Tooltip title="返回">
                 <IconButton
@@ -46,23 +57,8 @@ export function Scaffold(props: {
               </Tooltip>
             )}
           </Box>
-          <Typography
-            component="h1"
-            sx={{
-              flex: 1,
-              textAlign: 'center',
-              fontSize: 'clamp(14px, 4.6vw, 20px)',
-              fontWeight: 500,
-              lineHeight: 1.25,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {title}
-          </Typography>
-          <Box sx={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end', flexShrink: 0 }}>
+          <FittedTitle>{title}</FittedTitle>
+          <Box sx={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end', justifySelf: 'end' }}>
             {actions}
           </Box>
         </Toolbar>
@@ -72,6 +68,7 @@ export function Scaffold(props: {
       </Box>
       {bottom}
       {floating && (
+        // The strip spans the width; only the button itself takes taps, not the rows beside it.
         <Box
           sx={{
             position: 'absolute',
@@ -80,11 +77,61 @@ export function Scaffold(props: {
             right: 0,
             display: 'flex',
             justifyContent: 'center',
+            pointerEvents: 'none',
+            '& > *': { pointerEvents: 'auto' },
           }}
         >
           {floating}
         </Box>
       )}
     </Box>
+  );
+}
+
+const TITLE_MAX_PX = 20;
+const TITLE_MIN_PX = 12;
+
+/**
+ * The bar's title on at most two lines: the largest size from 20 px down that fits, measured again
+ * whenever the bar changes width. Below the smallest size the second line ends in an ellipsis.
+ */
+function FittedTitle({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLHeadingElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const fit = () => {
+      let size = TITLE_MAX_PX;
+      el.style.fontSize = `${size}px`;
+      while (size > TITLE_MIN_PX && el.scrollHeight > el.clientHeight + 1) {
+        size -= 1;
+        el.style.fontSize = `${size}px`;
+      }
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(el.parentElement ?? el);
+    return () => observer.disconnect();
+  }, [children]);
+  return (
+    <Typography
+      ref={ref}
+      component="h1"
+      sx={{
+        minWidth: 0,
+        textAlign: 'center',
+        fontSize: TITLE_MAX_PX,
+        fontWeight: 500,
+        lineHeight: 1.2,
+        textWrap: 'balance',
+        overflowWrap: 'anywhere',
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+      }}
+    >
+      {children}
+    </Typography>
   );
 }
