@@ -86,7 +86,7 @@ export function PaperSetPage({ context, arg }: { context: BuildContext; arg: Arg
   const showHelp = () =>
     void showAlert({
       title: '关于试卷参数设置',
-      content: HELP_LINES.join('\n'),
+      content: HELP_LINES,
       buttons: [{ label: '我已知晓', value: true }],
     });
 
