@@ -110,7 +110,11 @@ export function HistoryWidget(props: HistoryWidgetProps) {
         readOnly={!isEdit}
         inputRef={nameInput}
         onChange={(e) => onNameTextChange(e.target.value)}
-        inputProps={{ 'aria-label': '试卷名称', style: { textAlign: 'center', padding: 3 } }}
+        inputProps={{
+          'aria-label': '试卷名称',
+          // A name longer than the card ends in an ellipsis until it is edited.
+          style: { textAlign: 'center', padding: 3, textOverflow: 'ellipsis' },
+        }}
         sx={{
           width: '100%',
           color: INK,
