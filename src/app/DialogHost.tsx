@@ -62,7 +62,7 @@ function DialogView({ dialog }: { dialog: DialogRequest }) {
       </DialogContent>
       <DialogActions>
         {dialog.buttons.map((b) => (
-          <Button key={b.label} onClick={() => dialog.close(b.value)}>
+          <Button key={b.label} sx={{ minHeight: 40 }} onClick={() => dialog.close(b.value)}>
             {b.label}
           </Button>
         ))}

@@ -207,7 +207,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: ArgMap 
           <Button
             color="inherit"
             onClick={() => void open('set_paper', { helper })}
-            sx={{ whiteSpace: 'nowrap' }}
+            sx={{ whiteSpace: 'nowrap', minHeight: 40 }}
           >
             试卷设置
           </Button>

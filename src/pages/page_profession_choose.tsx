@@ -233,7 +233,7 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
               </Box>
             </Collapse>
           </Paper>
-          <Button fullWidth variant="contained" onClick={() => void onMainButton()}>
+          <Button fullWidth variant="contained" sx={{ minHeight: 44 }} onClick={() => void onMainButton()}>
             {buttonText}
           </Button>
         </Box>
