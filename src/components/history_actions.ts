@@ -2,6 +2,7 @@ import { AnswerList, ScheduleInfo, type History } from './csvmodel';
 import { debugLog } from './debuglog';
 import { colorAt, drawColorList } from './history_format';
 import { Schedule, type ScheduleBean } from './model';
+import { reportStorageRefusal } from './storage_refusal';
 
 /** What the history actions need of the paper accessor. */
 export type HistoryStore = Pick<ScheduleBean, 'getAll' | 'preload' | 'update' | 'remove' | 'updateName'>;
@@ -118,7 +119,7 @@ function failureText(error: unknown): string {
 
 /**
  * The state of the history screen and its card actions. A failing action leaves the list as it
- * was and only writes a debug line.
+ * was and writes a debug line; a write that storage refused is also told to the user.
  */
 export class HistoryController {
   scheduleList: Schedule[] = [];
@@ -195,6 +196,7 @@ export class HistoryController {
       }
     } catch (error) {
       debugLog(`history: ${actionName} failed: ${failureText(error)}`);
+      reportStorageRefusal(error, (message) => this.screen.showMsg(message));
     }
   }
 

@@ -32,6 +32,7 @@ import type { History, TiMu } from './csvmodel';
 import { debugLog, textOf } from './debuglog';
 import type { Helper } from './helper';
 import type { Schedule } from './model';
+import { reportStorageRefusal } from './storage_refusal';
 
 export interface QuestionWidgetProps {
   helper: Helper;
@@ -72,6 +73,8 @@ export function QuestionWidget(props: QuestionWidgetProps) {
       helper.showMsg(UPDATED_MESSAGE);
     } catch (error) {
       debugLog(`QuestionWidget.update: ${error instanceof Error ? error.message : String(error)}`);
+      // Other failures stay silent; a full disk must not be, or answers would be lost unnoticed.
+      reportStorageRefusal(error, (message) => helper.showMsg(message));
     }
   };
 

@@ -25,6 +25,7 @@ import type { Schedule } from '../components/model';
 import { WITH_ANSWERS, WITHOUT_ANSWERS, exportNaming } from '../components/paper_export';
 import { QuestionWidget } from '../components/questionwidget';
 import { Scaffold } from '../components/scaffold';
+import { reportStorageRefusal } from '../components/storage_refusal';
 import { Navigate, type ArgMap, type BuildContext } from '../navigation';
 import { showAlert } from '../platform/dialogs';
 
@@ -82,6 +83,7 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
       helper.showMsg(`进度已更新至：${index + 1}`);
     } catch (e) {
       debugLog(`PracticePage.updateCurrentIndex: ${errorText(e)}`);
+      reportStorageRefusal(e, (message) => helper.showMsg(message));
     }
   };
 

@@ -88,14 +88,26 @@ export class ProfessionBean {
     return key;
   }
 
-  /** As `insert`, but a stored bank of the same name is replaced, its old questions removed with it. */
+  /**
+   * As `insert`, but a stored bank of the same name is replaced, its old questions removed with it.
+   * The replacement and, with cascade, the new questions are one transaction: a write that fails
+   * (a full disk) leaves the stored bank as it was, never emptied of its questions.
+   */
   async upsert(
     bank: Profession,
     { cascade = false, ...options }: CascadeOptions & WriteOptions = {},
   ): Promise<number> {
-    const [, written] = await this.connection.batch(this.upsertStatements(bank, options));
-    const key = written.lastInsertRowid;
-    if (cascade && bank.children) await this.questionBean.insertAllUnder(bank.children, key, true);
+    const head = this.upsertStatements(bank, options);
+    const children = cascade && bank.children ? bank.children.filter((child) => child != null) : [];
+    const results = await this.connection.batch([
+      ...head,
+      ...this.questionBean.insertStatementsUnder(children, bank.id, true),
+    ]);
+    const key = results[head.length - 1]!.lastInsertRowid;
+    children.forEach((child, i) => {
+      child.id = results[head.length + i]!.lastInsertRowid;
+      child.parentID = key;
+    });
     return key;
   }
 

@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlRow } from '../../platform/sql/connection';
+import type { SqlConnection, SqlRow, SqlStatement, SqlValue } from '../../platform/sql/connection';
 import { ProfessionBean } from './profession_bean';
 import { Profession, Question } from './records';
 import {
@@ -91,6 +91,30 @@ export class QuestionBean {
     present.forEach((record, i) => {
       record.id = results[i].lastInsertRowid;
       record.parentID = parentId;
+    });
+  }
+
+  /**
+   * The statements that write a bank's questions in the same transaction as the bank row written
+   * just before them. With no `parentId` that row was given a new key, which is the largest one
+   * (a keyless row gets the largest key plus one), so the questions take the largest key.
+   */
+  insertStatementsUnder(
+    records: readonly Question[],
+    parentId: number | null,
+    replace: boolean,
+  ): SqlStatement[] {
+    const parent = parentId === null ? `(SELECT max(id) FROM ${this.professionBean.tableName})` : '?';
+    const verb = replace ? 'INSERT OR REPLACE' : 'INSERT';
+    return records.map((record) => {
+      const { id, timu_str } = this.toSetColumns(record);
+      const columns = id === null ? ['timu_str'] : ['id', 'timu_str'];
+      const params: SqlValue[] = id === null ? [timu_str] : [id, timu_str];
+      if (parentId !== null) params.push(parentId);
+      return {
+        sql: `${verb} INTO ${this.tableName} (${columns.join(', ')}, parent_i_d) VALUES (${columns.map(() => '?').join(', ')}, ${parent})`,
+        params,
+      };
     });
   }
 
