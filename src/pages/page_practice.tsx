@@ -188,7 +188,9 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
           onSlideChange={(instance) => void onPageChanged(instance.activeIndex)}
         >
           {paper.historyList.map((history, i) => (
-            <SwiperSlide key={i} style={{ height: '100%' }}>
+            // Only the page shown takes focus: tabbing into a neighbouring card would scroll the
+            // view half a page aside and answer a question the user cannot see.
+            <SwiperSlide key={i} style={{ height: '100%' }} inert={i !== currentIndex}>
               {Math.abs(i - currentIndex) <= CARDS_AROUND && (
                 <Box sx={{ height: '100%', pb: 7, boxSizing: 'border-box' }}>
                   <QuestionWidget
