@@ -1,6 +1,6 @@
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { BuildContext } from '../navigation';
 
 /**
@@ -92,18 +92,24 @@ const TITLE_MAX_PX = 20;
 const TITLE_MIN_PX = 12;
 
 /**
- * The bar's title on at most two lines: the largest size from 20 px down that fits, measured again
- * whenever the bar changes width. Below the smallest size the second line ends in an ellipsis.
+ * Shrinks the text of `ref` a pixel at a time from `maxPx` until it no longer overflows its own box
+ * (down to `minPx` at most), and again whenever its container changes width. The box sets the
+ * limit: a line clamp, or a single line that does not wrap. Runs before paint, so no size flickers.
  */
-function FittedTitle({ children }: { children: ReactNode }) {
-  const ref = useRef<HTMLHeadingElement>(null);
+export function useShrinkToFit(
+  ref: RefObject<HTMLElement | null>,
+  maxPx: number,
+  minPx: number,
+  content: unknown,
+): void {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    const overflows = () => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1;
     const fit = () => {
-      let size = TITLE_MAX_PX;
+      let size = maxPx;
       el.style.fontSize = `${size}px`;
-      while (size > TITLE_MIN_PX && el.scrollHeight > el.clientHeight + 1) {
+      while (size > minPx && overflows()) {
         size -= 1;
         el.style.fontSize = `${size}px`;
       }
@@ -112,7 +118,13 @@ function FittedTitle({ children }: { children: ReactNode }) {
     const observer = new ResizeObserver(fit);
     observer.observe(el.parentElement ?? el);
     return () => observer.disconnect();
-  }, [children]);
+  }, [ref, maxPx, minPx, content]);
+}
+
+/** The bar's title on at most two lines, from 20 px down; below 12 px the second line ends in an ellipsis. */
+function FittedTitle({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLHeadingElement>(null);
+  useShrinkToFit(ref, TITLE_MAX_PX, TITLE_MIN_PX, children);
   return (
     <Typography
       ref={ref}

@@ -17,7 +17,7 @@ import { GradeList } from '../components/csvmodel';
 import { debugLog } from '../components/debuglog';
 import type { Helper } from '../components/helper';
 import type { Profession } from '../components/model';
-import { Scaffold } from '../components/scaffold';
+import { Scaffold, useShrinkToFit } from '../components/scaffold';
 import { Navigate, ReplaceRoute, type ArgMap, type BuildContext } from '../navigation';
 
 /** Grade names of a bank; a grade column that cannot be read gives no grades. */
@@ -202,12 +202,7 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
               aria-label={`等级 ${headerText}`}
               onClick={() => setPanelOpen((o) => !o)}
             >
-              <Typography
-                noWrap
-                sx={{ textAlign: 'center', fontSize: 'clamp(11px, 4vw, 16px)', overflow: 'hidden' }}
-              >
-                {headerText}
-              </Typography>
+              <GradeHeader text={headerText} />
             </ButtonBase>
             <Collapse in={panelOpen}>
               <Box sx={{ maxHeight: '40vh', overflow: 'auto' }}>
@@ -239,5 +234,16 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
         </Box>
       </Box>
     </Scaffold>
+  );
+}
+
+/** The grade panel's header: one centred line that shrinks to fit, down to 10 px. */
+function GradeHeader({ text }: { text: string }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  useShrinkToFit(ref, 16, 10, text);
+  return (
+    <Typography ref={ref} noWrap sx={{ textAlign: 'center', maxWidth: '100%', minWidth: 0 }}>
+      {text}
+    </Typography>
   );
 }
