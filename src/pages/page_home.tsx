@@ -307,10 +307,21 @@ function Blocks(props: {
   const { professionName, selectedGradeNameList, availableNumList, drillNumList, onDrillChanged } = props;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Typography variant="h6" component="h2" sx={{ textAlign: 'center' }}>
+      <Typography variant="h6" component="h2" sx={{ textAlign: 'center', textWrap: 'balance' }}>
         {professionName}
       </Typography>
-      <Typography sx={{ textAlign: 'center', mb: 1 }}>{textOf([...selectedGradeNameList])}</Typography>
+      {/* Breaks between the grade names, not inside one, unless a name is wider than the line. */}
+      <Typography
+        sx={{
+          textAlign: 'center',
+          textWrap: 'balance',
+          wordBreak: 'keep-all',
+          overflowWrap: 'anywhere',
+          mb: 1,
+        }}
+      >
+        {textOf([...selectedGradeNameList])}
+      </Typography>
       <Box sx={{ width: '100%' }}>
         {ROW_LABELS.map((label, i) =>
           i < ALWAYS_SHOWN_FROM && availableNumList[i]! < 1 ? null : (
