@@ -1,12 +1,13 @@
 import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { useEffect, useReducer, useRef, useState, type TouchEvent } from 'react';
+import { useReducer, useRef, useState, type TouchEvent } from 'react';
 import { debugLog } from '../components/debuglog';
 import type { Helper } from '../components/helper';
 import { HistoryController } from '../components/history_actions';
 import { HistoryWidget } from '../components/historywidget';
 import { Scaffold } from '../components/scaffold';
 import { Navigate, type ArgMap, type BuildContext } from '../navigation';
+import { useRunOnce } from '../app/use_run_once';
 
 /** How far the list must be pulled down, in pixels, to refresh on release. */
 const PULL_TRIGGER = 64;
@@ -61,12 +62,7 @@ export function HistoryPage({ context, arg }: { context: BuildContext; arg: ArgM
   );
   const { pull, refreshing, handlers, run } = usePullToRefresh(() => history.initData());
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void history.initData();
-  }, [history]);
+  useRunOnce(() => void history.initData());
 
   return (
     <Scaffold

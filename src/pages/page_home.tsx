@@ -10,7 +10,7 @@ import {
 } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { TiMu } from '../components/csvmodel';
 import { debugLog, textOf } from '../components/debuglog';
 import { Helper } from '../components/helper';
@@ -28,6 +28,7 @@ import { readPaperCounts, storedPaperOrder } from '../components/paper_settings'
 import { Scaffold } from '../components/scaffold';
 import { Navigate, ReplaceRoute, type ArgMap, type BuildContext } from '../navigation';
 import { showAlert, showProgress } from '../platform/dialogs';
+import { useRunOnce } from '../app/use_run_once';
 
 const ROW_LABELS = [
   '单选题:',
@@ -87,12 +88,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: ArgMap 
     }
   }, [helper, professionName, selectedGradeNameList]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void initData();
-  }, [initData]);
+  useRunOnce(() => void initData());
 
   const open = (route: string, routeArg: ArgMap) =>
     Navigate.navigate(context, route, { arg: routeArg }).catch(logError(`open ${route}`));

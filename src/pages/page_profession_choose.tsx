@@ -12,13 +12,14 @@ import {
   Typography,
 } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { GradeList } from '../components/csvmodel';
 import { debugLog } from '../components/debuglog';
 import type { Helper } from '../components/helper';
 import type { Profession } from '../components/model';
 import { Scaffold, useShrinkToFit } from '../components/scaffold';
 import { Navigate, ReplaceRoute, type ArgMap, type BuildContext } from '../navigation';
+import { useRunOnce } from '../app/use_run_once';
 
 /** Grade names of a bank; a grade column that cannot be read gives no grades. */
 export function gradeNamesOf(profession: Profession | undefined): string[] {
@@ -101,12 +102,7 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
     [helper, openHome],
   );
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void initData(autoSkip);
-  }, [initData, autoSkip]);
+  useRunOnce(() => void initData(autoSkip));
 
   const chooseProfession = async (name: string) => {
     if (name === state.professionName) return;

@@ -24,21 +24,14 @@ import ThumbUpIcon from '@mui/icons-material/ThumbUp';
 import TodayIcon from '@mui/icons-material/Today';
 import TuneIcon from '@mui/icons-material/Tune';
 import TvIcon from '@mui/icons-material/Tv';
-import {
-  Fragment,
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { Fragment, useReducer, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useThemeHolder } from '../app/app_context';
 import { debugLog } from '../components/debuglog';
 import { Helper, type DbType } from '../components/helper';
 import { MySet, type ExpandableController } from '../components/myset';
 import { Scaffold } from '../components/scaffold';
 import { Navigate, type ArgMap, type BuildContext } from '../navigation';
+import { useRunOnce } from '../app/use_run_once';
 
 /** The address the clipboard row copies; set for a build with VITE_AUTHOR_CONTACT. */
 export const AUTHOR_CONTACT: string =
@@ -86,12 +79,10 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: ArgMap }
     setExpanded: (open) => setExpanded((state) => ({ ...state, [section]: open })),
   });
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current || helper.hasInited) return;
-    started.current = true;
+  useRunOnce(() => {
+    if (helper.hasInited) return;
     helper.initPath().catch((e: unknown) => debugLog(`settings: initPath failed: ${String(e)}`));
-  }, [helper]);
+  });
 
   const toast = (message: string) => helper.showMsg(message);
   const open = (route: string) =>

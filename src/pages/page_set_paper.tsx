@@ -14,7 +14,7 @@ import ShuffleIcon from '@mui/icons-material/Shuffle';
 import SortIcon from '@mui/icons-material/Sort';
 import TodayIcon from '@mui/icons-material/Today';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { debugLog } from '../components/debuglog';
 import { Helper } from '../components/helper';
 import { MySet } from '../components/myset';
@@ -29,6 +29,7 @@ import {
 import { Scaffold } from '../components/scaffold';
 import type { ArgMap, BuildContext } from '../navigation';
 import { showAlert } from '../platform/dialogs';
+import { useRunOnce } from '../app/use_run_once';
 
 const COUNT_LABELS = ['单选题', '多选题', '判断题', '简答题', '论述题', '案例分析题'] as const;
 const COUNT_MAX = 100;
@@ -53,10 +54,7 @@ export function PaperSetPage({ context, arg }: { context: BuildContext; arg: Arg
   const [helper, setHelper] = useState<Helper>();
   const [settings, setSettings] = useState<PaperSettings>();
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useRunOnce(() => {
     void (async () => {
       try {
         const ready = await preparedHelper(arg.helper);
@@ -66,7 +64,7 @@ export function PaperSetPage({ context, arg }: { context: BuildContext; arg: Arg
         debugLog(`paper settings: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
       }
     })();
-  }, [arg.helper]);
+  });
 
   const update = (change: Partial<PaperSettings>) => setSettings((s) => (s ? { ...s, ...change } : s));
 

@@ -1,5 +1,5 @@
 import { Avatar, Box, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Helper } from '../components/helper';
 import { debugLog } from '../components/debuglog';
 import { Handler, Navigate, ReplaceRoute, type ArgMap, type BuildContext } from '../navigation';
@@ -15,6 +15,7 @@ import { ManageTiKuPage } from './page_manageTiKu';
 import { ProfessionChoosePage } from './page_profession_choose';
 import { SetPage } from './page_set';
 import { PaperSetPage } from './page_set_paper';
+import { useRunOnce } from '../app/use_run_once';
 
 /** Fills the route table; the only place where screens are bound to route names. */
 export function registerRoutes(): void {
@@ -60,15 +61,8 @@ export function StartPage(props: StartPageProps) {
     loadingText = '加载题库中',
     onClick,
   } = props;
-  const started = useRef(false);
   const [inUse, setInUse] = useState(false);
-
-  useEffect(() => {
-    // Runs once, even when React mounts the screen twice in development.
-    if (started.current) return;
-    started.current = true;
-    void initData(context, platform, () => setInUse(true));
-  }, [context, platform]);
+  useRunOnce(() => void initData(context, platform, () => setInUse(true)));
 
   return (
     <Box
