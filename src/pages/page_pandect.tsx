@@ -54,7 +54,7 @@ export function PandectPage({ context, arg }: { context: BuildContext; arg: ArgM
       title="总览"
       bottom={
         <Box sx={{ p: 1 }}>
-          <Button fullWidth variant="contained" onClick={() => context.pop()}>
+          <Button fullWidth variant="contained" sx={{ minHeight: 44 }} onClick={() => context.pop()}>
             点击返回
           </Button>
         </Box>

@@ -33,6 +33,8 @@ const SHOW_ANSWER = '显示答案';
 const EDIT_QUESTION = '编辑题目';
 // Cards further than this from the page shown are not drawn; a drill may hold a whole bank.
 const CARDS_AROUND = 1;
+// A thumb-sized target; the default outlined button is only 37 pixels high.
+const BOTTOM_BUTTON = { minHeight: 44 };
 
 interface Paper {
   historyList: History[];
@@ -161,13 +163,24 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
 
   const bottom = (
     <Box sx={{ display: 'flex', gap: 1, p: 1, borderTop: 1, borderColor: 'divider' }}>
-      <Button fullWidth variant="outlined" onClick={() => helper.showMsg('未完成的功能:收藏题目')}>
+      <Button
+        fullWidth
+        variant="outlined"
+        sx={BOTTOM_BUTTON}
+        onClick={() => helper.showMsg('未完成的功能:收藏题目')}
+      >
         收藏
       </Button>
-      <Button fullWidth variant="outlined" disabled={!paper} onClick={() => void openOverview()}>
+      <Button
+        fullWidth
+        variant="outlined"
+        sx={BOTTOM_BUTTON}
+        disabled={!paper}
+        onClick={() => void openOverview()}
+      >
         查看已答
       </Button>
-      <Button fullWidth variant="outlined" onClick={() => setShowAnswer(!isShowAnswer)}>
+      <Button fullWidth variant="outlined" sx={BOTTOM_BUTTON} onClick={() => setShowAnswer(!isShowAnswer)}>
         {isShowAnswer ? '隐藏答案' : '查看答案'}
       </Button>
     </Box>
