@@ -9,6 +9,7 @@ import {
   MenuItem,
   Tooltip,
   Typography,
+  useMediaQuery,
 } from '@mui/material';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
@@ -55,6 +56,8 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
   const [isShowAnswer, setShowAnswer] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const swiper = useRef<SwiperInstance | null>(null);
+  // Sideways the screen is short and wide: the arrows go to the sides, leaving the card its height.
+  const sideways = useMediaQuery('(orientation: landscape)');
 
   const started = useRef(false);
   useEffect(() => {
@@ -205,7 +208,7 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
             // view half a page aside and answer a question the user cannot see.
             <SwiperSlide key={i} style={{ height: '100%' }} inert={i !== currentIndex}>
               {Math.abs(i - currentIndex) <= CARDS_AROUND && (
-                <Box sx={{ height: '100%', pb: 7, boxSizing: 'border-box' }}>
+                <Box sx={{ height: '100%', boxSizing: 'border-box', ...(sideways ? { px: 7 } : { pb: 7 }) }}>
                   <QuestionWidget
                     helper={helper}
                     schedule={schedule}
@@ -222,12 +225,14 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
         <PageArrow
           label="上一题"
           side="left"
+          sideways={sideways}
           disabled={currentIndex <= 0}
           onClick={() => swiper.current?.slidePrev()}
         />
         <PageArrow
           label="下一题"
           side="right"
+          sideways={sideways}
           disabled={currentIndex >= count - 1}
           onClick={() => swiper.current?.slideNext()}
         />
@@ -251,12 +256,19 @@ function CenteredText({ text }: { text: string }) {
 }
 
 /** A step to the neighbouring page; at either end it is disabled, as the view does not wrap. */
-function PageArrow(props: { label: string; side: 'left' | 'right'; disabled: boolean; onClick: () => void }) {
-  const { label, side, disabled, onClick } = props;
+function PageArrow(props: {
+  label: string;
+  side: 'left' | 'right';
+  sideways: boolean;
+  disabled: boolean;
+  onClick: () => void;
+}) {
+  const { label, side, sideways, disabled, onClick } = props;
+  const place = sideways ? { top: '50%', transform: 'translateY(-50%)' } : { bottom: 4 };
   const Icon = side === 'left' ? ArrowBackIosNewIcon : ArrowForwardIosIcon;
   return (
     <Tooltip title={label}>
-      <Box component="span" sx={{ position: 'absolute', bottom: 4, [side]: 4, zIndex: 2 }}>
+      <Box component="span" sx={{ position: 'absolute', ...place, [side]: 4, zIndex: 2 }}>
         <IconButton aria-label={label} disabled={disabled} onClick={onClick} sx={{ width: 48, height: 48 }}>
           <Icon sx={{ fontSize: 30 }} />
         </IconButton>
