@@ -118,7 +118,7 @@ describe('a full quota, refused by OPFS itself', () => {
     await (await chooser).setFiles({ name: 'big.csv', mimeType: 'text/csv', buffer: Buffer.from(BIG_BANK) });
     await toast(/^解析文件成功，但保存到数据库出错：.*I\/O/);
     const after = await storedRows();
-    // What the Parts allow to stay of the refused bank is its own row; nothing else changes.
+    // Of the refused bank its own row may stay (its questions are all or none); nothing else changes.
     expect(after.filter((r) => !r.includes('大题库'))).toEqual(before);
   });
 

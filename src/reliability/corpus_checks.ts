@@ -67,7 +67,7 @@ export async function parse(format: BankFormat, text: string): Promise<Outcome> 
     try {
       result = ParserAssistant.importTikuFromTxtStr(splitLines(text));
     } catch (e) {
-      // The one error the format specifies: a question item line without ":".
+      // The one error of the format: a question item line without ":".
       if (e instanceof SyntaxError && e.message.startsWith('题目格式错误')) {
         return { kind: 'error', message: e.message };
       }
