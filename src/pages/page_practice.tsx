@@ -1,7 +1,6 @@
 import {
   Box,
   Button,
-  Checkbox,
   IconButton,
   ListItemIcon,
   ListItemText,
@@ -13,6 +12,8 @@ import {
 } from '@mui/material';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { useEffect, useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -152,8 +153,9 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
           aria-checked={isShowAnswer}
           onClick={() => void onMenuSelected(SHOW_ANSWER)}
         >
+          {/* Only drawn: the row is the checkbox, a nested one would be a second, unnamed control. */}
           <ListItemIcon>
-            <Checkbox edge="start" checked={isShowAnswer} tabIndex={-1} disableRipple sx={{ p: 0 }} />
+            {isShowAnswer ? <CheckBoxIcon color="primary" /> : <CheckBoxOutlineBlankIcon />}
           </ListItemIcon>
           <ListItemText>总是显示答案</ListItemText>
         </MenuItem>
