@@ -20,7 +20,7 @@ const BANK = csv([
   ['简答', '简答1', '', '略', '', '1', '电工', '初级工', ''],
 ]);
 // Bigger than the space the browser holds in reserve for an open database file.
-const BIG = 2_000_000;
+const BIG = 400_000;
 const BIG_BANK = csv(
   Array.from({ length: 200 }, (_, i) => [
     '单选',
@@ -44,11 +44,36 @@ const toast = (text: string | RegExp) => page.getByRole('status').filter({ hasTe
 const title = (text: string) => page.getByRole('heading', { name: text, exact: true }).waitFor();
 const slide = () => page.locator('.swiper-slide-active');
 
-/** Lowers the origin's quota to what it uses now (or lifts the override). */
+/**
+ * Lowers the origin's quota to what it uses now, then fills what the usage figure left over with
+ * files of its own, as other data would (or lifts the override and removes those files).
+ */
 async function quotaAtUsage(on: boolean): Promise<void> {
   const origin = new URL(app.baseUrl).origin;
+  if (!on) {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      for await (const name of root.keys()) if (name.startsWith('filler-')) await root.removeEntry(name);
+    });
+    return;
+  }
   const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-  await cdp.send('Storage.overrideQuotaForOrigin', on ? { origin, quotaSize: usage } : { origin });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+  const refused = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    for (let i = 0; i < 4096; i++) {
+      try {
+        const writable = await (await root.getFileHandle(`filler-${i}`, { create: true })).createWritable();
+        await writable.write(new Uint8Array(65536));
+        await writable.close();
+      } catch (e) {
+        return e instanceof DOMException && e.name === 'QuotaExceededError';
+      }
+    }
+    return false;
+  });
+  expect(refused).toBe(true);
 }
 
 /** Every stored row of the four tables, as text; a paper's position, which moves store, left out. */
@@ -105,7 +130,9 @@ describe('a full quota, refused by OPFS itself', () => {
     await page.getByRole('button', { name: '下一题' }).click();
     await title('3/3');
     await slide().getByRole('textbox').fill('答'.repeat(BIG));
-    await toast(REFUSED);
+    const told = page.getByRole('status').filter({ hasText: new RegExp(`^(已更新|${REFUSED})$`) });
+    await told.waitFor();
+    expect(await told.textContent()).toBe(REFUSED);
     expect(await storedRows()).toEqual(before);
   });
 
