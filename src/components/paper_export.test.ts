@@ -128,6 +128,14 @@ describe('file names', () => {
   ])('%j is written as %j', (name, cleaned) => {
     expect(cleanFileName(name)).toBe(cleaned);
   });
+
+  test('a name longer than a file system takes is shortened, keeping its extension', () => {
+    const name = `${'输电线路'.repeat(100)}-[初级工]-2026-12-20-5-6-7.txt`;
+    const cleaned = cleanFileName(name);
+    expect(new TextEncoder().encode(cleaned).length).toBeLessThanOrEqual(255);
+    expect(cleaned.endsWith('.txt')).toBe(true);
+    expect(name.startsWith(cleaned.slice(0, -4))).toBe(true);
+  });
 });
 
 let rootDir: string;

@@ -55,11 +55,25 @@ export function documentText(lines: readonly string[]): string {
  * A file name safe on any file system: path separators, characters FAT and NTFS refuse, and
  * control characters become "_", since the bank name in it comes from an imported file.
  */
+/** File systems refuse names longer than 255 bytes; this leaves room for a copy suffix. */
+const MAX_FILE_NAME_BYTES = 240;
+
 export function cleanFileName(name: string): string {
   // eslint-disable-next-line no-control-regex
-  const cleaned = name.replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_');
+  const cleaned = fitFileName(name.replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_'));
   // "", "." and ".." name no file.
   return /^\.{0,2}$/.test(cleaned) ? `${cleaned}_` : cleaned;
+}
+
+/** Shortens a name (a long bank name from an imported file) to what a file system takes, keeping its extension. */
+function fitFileName(name: string): string {
+  const bytes = (text: string) => new TextEncoder().encode(text).length;
+  if (bytes(name) <= MAX_FILE_NAME_BYTES) return name;
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 && name.length - dot <= 10 ? name.slice(dot) : '';
+  const chars = [...name.slice(0, name.length - extension.length)];
+  while (chars.length && bytes(chars.join('') + extension) > MAX_FILE_NAME_BYTES) chars.pop();
+  return chars.join('') + extension;
 }
 
 /** Where exported documents go and what writes them. */
