@@ -10,6 +10,9 @@ import type { ArgMap, BuildContext } from '../navigation';
 const ANSWERED_GREEN = '#4CAF50';
 const CURRENT_BLUE = '#2196F3';
 const LANDSCAPE_CELL = 88;
+// The page draws under the phone's notch and gesture bar (viewport-fit=cover); cells and button keep clear.
+const inset = (side: 'left' | 'right' | 'bottom', px: number) =>
+  `calc(${px}px + env(safe-area-inset-${side}, 0px))`;
 
 /** What a cell shows: the current question wins over its answer state. */
 export type CellState = 'current' | 'answered' | 'unanswered';
@@ -53,7 +56,7 @@ export function PandectPage({ context, arg }: { context: BuildContext; arg: ArgM
       context={context}
       title="总览"
       bottom={
-        <Box sx={{ p: 1 }}>
+        <Box sx={{ p: 1, pl: inset('left', 8), pr: inset('right', 8), pb: inset('bottom', 8) }}>
           <Button fullWidth variant="contained" sx={{ minHeight: 44 }} onClick={() => context.pop()}>
             点击返回
           </Button>
@@ -65,6 +68,8 @@ export function PandectPage({ context, arg }: { context: BuildContext; arg: ArgM
         sx={{
           height: '100%',
           overflowY: 'auto',
+          pl: inset('left', 0),
+          pr: inset('right', 0),
           display: 'grid',
           alignContent: 'start',
           // Sideways, as many columns as keep every cell within 88 pixels.

@@ -37,6 +37,9 @@ const EDIT_QUESTION = '编辑题目';
 const CARDS_AROUND = 1;
 // A thumb-sized target; the default outlined button is only 37 pixels high.
 const BOTTOM_BUTTON = { minHeight: 44 };
+// The page draws under the phone's notch and gesture bar (viewport-fit=cover); controls keep clear.
+const inset = (side: 'left' | 'right' | 'bottom', px: number) =>
+  `calc(${px}px + env(safe-area-inset-${side}, 0px))`;
 
 interface Paper {
   historyList: History[];
@@ -167,7 +170,18 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
   );
 
   const bottom = (
-    <Box sx={{ display: 'flex', gap: 1, p: 1, borderTop: 1, borderColor: 'divider' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        gap: 1,
+        p: 1,
+        pl: inset('left', 8),
+        pr: inset('right', 8),
+        pb: inset('bottom', 8),
+        borderTop: 1,
+        borderColor: 'divider',
+      }}
+    >
       <Button
         fullWidth
         variant="outlined"
@@ -210,7 +224,13 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
             // view half a page aside and answer a question the user cannot see.
             <SwiperSlide key={i} style={{ height: '100%' }} inert={i !== currentIndex}>
               {Math.abs(i - currentIndex) <= CARDS_AROUND && (
-                <Box sx={{ height: '100%', boxSizing: 'border-box', ...(sideways ? { px: 7 } : { pb: 7 }) }}>
+                <Box
+                  sx={{
+                    height: '100%',
+                    boxSizing: 'border-box',
+                    ...(sideways ? { pl: inset('left', 56), pr: inset('right', 56) } : { pb: 7 }),
+                  }}
+                >
                   <QuestionWidget
                     helper={helper}
                     schedule={schedule}
@@ -270,7 +290,7 @@ function PageArrow(props: {
   const Icon = side === 'left' ? ArrowBackIosNewIcon : ArrowForwardIosIcon;
   return (
     <Tooltip title={label}>
-      <Box component="span" sx={{ position: 'absolute', ...place, [side]: 4, zIndex: 2 }}>
+      <Box component="span" sx={{ position: 'absolute', ...place, [side]: inset(side, 4), zIndex: 2 }}>
         <IconButton aria-label={label} disabled={disabled} onClick={onClick} sx={{ width: 48, height: 48 }}>
           <Icon sx={{ fontSize: 30 }} />
         </IconButton>
