@@ -193,7 +193,9 @@ export function QuestionWidget(props: QuestionWidgetProps) {
   }
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', p: 1, boxSizing: 'border-box' }}>
+    // Codes and standard numbers such as GB/T50150-2016_… have no break of their own: without
+    // breaking anywhere they ran off the card and made it scroll sideways under the swipe.
+    <Box sx={{ height: '100%', overflowY: 'auto', p: 1, boxSizing: 'border-box', overflowWrap: 'anywhere' }}>
       {header}
       {controls}
       {answerBlock}
