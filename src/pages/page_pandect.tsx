@@ -83,6 +83,8 @@ export function PandectPage({ context, arg }: { context: BuildContext; arg: ArgM
               key={i}
               aria-label={`${i + 1} ${CELL_LABELS[state]}`}
               data-state={state}
+              // Without it a cell reached by Tab looks like every other one.
+              focusRipple
               onClick={() => choose(i)}
               sx={{ aspectRatio: '1', display: 'flex', flexDirection: 'column' }}
             >
