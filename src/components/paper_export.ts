@@ -67,13 +67,18 @@ export function cleanFileName(name: string): string {
 
 /** Shortens a name (a long bank name from an imported file) to what a file system takes, keeping its extension. */
 function fitFileName(name: string): string {
-  const bytes = (text: string) => new TextEncoder().encode(text).length;
-  if (bytes(name) <= MAX_FILE_NAME_BYTES) return name;
+  const encoder = new TextEncoder();
+  if (encoder.encode(name).length <= MAX_FILE_NAME_BYTES) return name;
   const dot = name.lastIndexOf('.');
   const extension = dot > 0 && name.length - dot <= 10 ? name.slice(dot) : '';
-  const chars = [...name.slice(0, name.length - extension.length)];
-  while (chars.length && bytes(chars.join('') + extension) > MAX_FILE_NAME_BYTES) chars.pop();
-  return chars.join('') + extension;
+  let room = MAX_FILE_NAME_BYTES - encoder.encode(extension).length;
+  let kept = '';
+  for (const char of name.slice(0, name.length - extension.length)) {
+    room -= encoder.encode(char).length;
+    if (room < 0) break;
+    kept += char;
+  }
+  return kept + extension;
 }
 
 /** Where exported documents go and what writes them. */

@@ -186,13 +186,18 @@ describe('outside text exported', () => {
     },
   );
 
-  it('a bank name too long for a file name fails the export, leaving no file behind', async () => {
+  it('a bank name too long for a file name is exported under a shortened name in the export folder', async () => {
     const p = PAYLOADS.long;
     const questions = (await storedBanks()).get(p)!;
     const { fileName, headline } = exportNaming(questions, { professionName: p, selectGradeNameList: [] });
     const result = await helper.exportPaperToDocument(questions, fileName, headline, '含答案');
-    expect(result).toMatchObject({ isSuccees: false, returnValue: 'Error' });
-    expect(filesUnder(platform.rootDir).filter((path) => path.endsWith('.txt'))).toEqual([]);
+    expect(result.isSuccees).toBe(true);
+    const path = String(result.returnValue);
+    expect(path.startsWith(`${helper.appExtPath}/`)).toBe(true);
+    expect(path.endsWith('.txt')).toBe(true);
+    expect(new TextEncoder().encode(path.slice(helper.appExtPath.length + 1)).length).toBeLessThanOrEqual(
+      255,
+    );
   });
 
   it('no export writes outside the export folder', async () => {
@@ -211,6 +216,6 @@ describe('outside text exported', () => {
     expect(outside).toEqual([]);
     expect(
       filesUnder(platform.rootDir).filter((path) => path.startsWith(`${helper.appExtPath}/`)),
-    ).toHaveLength(NAMES.length - 1);
+    ).toHaveLength(NAMES.length);
   });
 });

@@ -162,10 +162,11 @@ describe('insert', () => {
     expect(await questionRows()).toHaveLength(1);
   });
 
-  it('writes the questions all or none: a failing question leaves the bank without any', async () => {
+  it('stores a bank whole or not at all: a failing question leaves neither the bank nor any question', async () => {
     const b = bank('a', ['q1', 'q2']);
     b.children!.forEach((q) => (q.id = 5));
     await failure(banks.insert(b, { cascade: true }));
+    expect(await banks.getAll()).toEqual([]);
     expect(await questionRows()).toEqual([]);
     expect(b.children!.map((q) => q.parentID)).toEqual([null, null]);
   });

@@ -75,16 +75,25 @@ export class ProfessionBean {
   }
 
   /**
-   * Stores the bank (a stored name fails with the uniqueness error); with cascade, then its
-   * questions in one transaction, all or none. Returns the new key.
+   * Stores the bank (a stored name fails with the uniqueness error) and, with cascade, its
+   * questions, in one transaction: a bank is stored whole or not at all. Returns the new key.
    */
   async insert(
     bank: Profession,
     { cascade = false, ...options }: CascadeOptions & WriteOptions = {},
   ): Promise<number> {
-    const { sql, params } = insertStatement(PROFESSION, this.toSetColumns(bank), options);
-    const key = (await this.connection.run(sql, params)).lastInsertRowid;
-    if (cascade && bank.children) await this.questionBean.insertAllUnder(bank.children, key, false);
+    const head = insertStatement(PROFESSION, this.toSetColumns(bank), options);
+    const children = cascade && bank.children ? bank.children.filter((child) => child != null) : [];
+    if (!children.length) return (await this.connection.run(head.sql, head.params)).lastInsertRowid;
+    const results = await this.connection.batch([
+      head,
+      ...this.questionBean.insertStatementsUnder(children, bank.id, false),
+    ]);
+    const key = results[0]!.lastInsertRowid;
+    children.forEach((child, i) => {
+      child.id = results[i + 1]!.lastInsertRowid;
+      child.parentID = key;
+    });
     return key;
   }
 
