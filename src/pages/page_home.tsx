@@ -193,6 +193,16 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: ArgMap 
     { label: '开始刷题', onClick: () => void onShuaTi() },
   ];
 
+  const blocks = loaded && (
+    <Blocks
+      professionName={professionName}
+      selectedGradeNameList={selectedGradeNameList}
+      availableNumList={loaded.availableNumList}
+      drillNumList={drillNumList}
+      onDrillChanged={setDrillNumList}
+    />
+  );
+
   return (
     <Scaffold
       context={context}
@@ -231,15 +241,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: ArgMap 
         </Box>
       ) : sideways ? (
         <Box sx={{ height: '100%', display: 'flex' }}>
-          <Box sx={{ flex: 7, overflow: 'auto', px: 2, py: 1 }}>
-            <Blocks
-              professionName={professionName}
-              selectedGradeNameList={selectedGradeNameList}
-              availableNumList={loaded.availableNumList}
-              drillNumList={drillNumList}
-              onDrillChanged={setDrillNumList}
-            />
-          </Box>
+          <Box sx={{ flex: 7, overflow: 'auto', px: 2, py: 1 }}>{blocks}</Box>
           <Box
             sx={{
               flex: 1,
@@ -260,15 +262,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: ArgMap 
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2, py: 2, gap: 2 }}>
-          <Box sx={{ width: '100%', maxWidth: 600 }}>
-            <Blocks
-              professionName={professionName}
-              selectedGradeNameList={selectedGradeNameList}
-              availableNumList={loaded.availableNumList}
-              drillNumList={drillNumList}
-              onDrillChanged={setDrillNumList}
-            />
-          </Box>
+          <Box sx={{ width: '100%', maxWidth: 600 }}>{blocks}</Box>
           {[buttons.slice(0, 2), buttons.slice(2)].map((pair) => (
             <Box
               key={pair[0]!.label}
