@@ -37,6 +37,8 @@ const EDIT_QUESTION = '编辑题目';
 const CARDS_AROUND = 1;
 // A thumb-sized target; the default outlined button is only 37 pixels high.
 const BOTTOM_BUTTON = { minHeight: 44 };
+// Menu rows shrink to 36 pixels on screens 600 wide, which a phone held sideways is.
+const MENU_ITEM = { minHeight: { xs: 48, sm: 48 } };
 // The page draws under the phone's notch and gesture bar (viewport-fit=cover); controls keep clear.
 const inset = (side: 'left' | 'right' | 'bottom', px: number) =>
   `calc(${px}px + env(safe-area-inset-${side}, 0px))`;
@@ -152,6 +154,7 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
       </Tooltip>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         <MenuItem
+          sx={MENU_ITEM}
           role="menuitemcheckbox"
           aria-checked={isShowAnswer}
           onClick={() => void onMenuSelected(SHOW_ANSWER)}
@@ -162,9 +165,15 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
           </ListItemIcon>
           <ListItemText>总是显示答案</ListItemText>
         </MenuItem>
-        <MenuItem onClick={() => void onMenuSelected(WITH_ANSWERS)}>导出试卷(含答案)</MenuItem>
-        <MenuItem onClick={() => void onMenuSelected(WITHOUT_ANSWERS)}>导出试卷（不含答案）</MenuItem>
-        <MenuItem onClick={() => void onMenuSelected(EDIT_QUESTION)}>题目有错，去编辑</MenuItem>
+        <MenuItem sx={MENU_ITEM} onClick={() => void onMenuSelected(WITH_ANSWERS)}>
+          导出试卷(含答案)
+        </MenuItem>
+        <MenuItem sx={MENU_ITEM} onClick={() => void onMenuSelected(WITHOUT_ANSWERS)}>
+          导出试卷（不含答案）
+        </MenuItem>
+        <MenuItem sx={MENU_ITEM} onClick={() => void onMenuSelected(EDIT_QUESTION)}>
+          题目有错，去编辑
+        </MenuItem>
       </Menu>
     </>
   );
