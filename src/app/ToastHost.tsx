@@ -44,7 +44,8 @@ export function ToastHost() {
           ? { top: 48 }
           : gravity === 'center'
             ? { top: '50%', transform: 'translateY(-50%)' }
-            : { bottom: 64 }),
+            : // Above the bottom buttons and page arrows of the screens.
+              { bottom: 'calc(112px + env(safe-area-inset-bottom))' }),
         zIndex: 2000,
         pointerEvents: 'none',
       }}

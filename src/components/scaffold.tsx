@@ -3,6 +3,13 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { BuildContext } from '../navigation';
 
+/** viewport-fit=cover lets the page reach under the status bar and a notch: the title bar keeps clear of them. */
+const SAFE_AREA_TOP = {
+  pt: 'env(safe-area-inset-top)',
+  pl: 'env(safe-area-inset-left)',
+  pr: 'env(safe-area-inset-right)',
+} as const;
+
 /**
  * The frame of every screen: a title bar with a centred title (up to two lines, shrinking to fit),
  * an optional back button and actions, and the body filling the rest. Its opaque background keeps
@@ -30,7 +37,7 @@ export function Scaffold(props: {
         color: 'text.primary',
       }}
     >
-      <AppBar position="static" elevation={2}>
+      <AppBar position="static" elevation={2} sx={SAFE_AREA_TOP}>
         <Toolbar
           sx={{
             minHeight: { xs: 56 },
