@@ -56,7 +56,9 @@ export class BrowserPlatform implements Platform {
     return this.storagePermissionStatus();
   }
 
+  /** A tab opened by the user cannot be closed by script: the page is left blank either way. */
   async closeApp(): Promise<void> {
+    document.body.replaceChildren();
     window.close();
   }
 
