@@ -106,3 +106,41 @@ export async function appSql<T = unknown>(
     { op, path, sql, params },
   );
 }
+
+/** A paper as the app stored it: its position, statistics and each question's answers. */
+export interface StoredPaper {
+  currentIndex: number;
+  completeNum: number;
+  answers: string[][];
+  titles: string[];
+}
+
+/** Every stored paper, newest first, read from the app's own database. */
+export async function storedPapers(page: Page): Promise<StoredPaper[]> {
+  const papers = await appSql<{ id: number; current_index: number; schedule_info: string }[]>(
+    page,
+    'all',
+    HISTORY_DB,
+    'SELECT id, current_index, schedule_info FROM Schedule ORDER BY id DESC',
+  );
+  const stored: StoredPaper[] = [];
+  for (const paper of papers) {
+    const rows = await appSql<{ answer_history: string }[]>(
+      page,
+      'all',
+      HISTORY_DB,
+      'SELECT answer_history FROM AnswerHistory WHERE parent_i_d = ? ORDER BY id',
+      [paper.id],
+    );
+    const records = rows.map(
+      (r) => JSON.parse(r.answer_history) as { answers: { answers: string[] }; tiMu: { title: string } },
+    );
+    stored.push({
+      currentIndex: paper.current_index,
+      completeNum: (JSON.parse(paper.schedule_info) as { completeNum: number }).completeNum,
+      answers: records.map((r) => r.answers.answers),
+      titles: records.map((r) => r.tiMu.title),
+    });
+  }
+  return stored;
+}

@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
-import { HISTORY_DB, appSql, importCsv, reachHome, restartToHome, watchDatabaseWorker } from './paper_flow';
+import {
+  importCsv,
+  reachHome,
+  restartToHome,
+  storedPapers,
+  watchDatabaseWorker,
+  type StoredPaper,
+} from './paper_flow';
 
 const SEP = '>Ruvo<';
 const row = (...cells: string[]) => cells.join(SEP);
@@ -26,36 +33,10 @@ const toast = (text: string) => page.getByRole('status').filter({ hasText: text 
 const forward = () => page.getByRole('button', { name: '下一题' });
 const back = () => page.getByRole('button', { name: '上一题' });
 
-interface StoredPaper {
-  currentIndex: number;
-  completeNum: number;
-  answers: string[][];
-  titles: string[];
-}
-
+/** The newest paper as stored. */
 async function storedPaper(): Promise<StoredPaper> {
-  const [paper] = await appSql<{ id: number; current_index: number; schedule_info: string }[]>(
-    page,
-    'all',
-    HISTORY_DB,
-    'SELECT id, current_index, schedule_info FROM Schedule ORDER BY id DESC LIMIT 1',
-  );
-  const rows = await appSql<{ answer_history: string }[]>(
-    page,
-    'all',
-    HISTORY_DB,
-    'SELECT answer_history FROM AnswerHistory WHERE parent_i_d = ? ORDER BY id',
-    [paper!.id],
-  );
-  const records = rows.map(
-    (r) => JSON.parse(r.answer_history) as { answers: { answers: string[] }; tiMu: { title: string } },
-  );
-  return {
-    currentIndex: paper!.current_index,
-    completeNum: (JSON.parse(paper!.schedule_info) as { completeNum: number }).completeNum,
-    answers: records.map((r) => r.answers.answers),
-    titles: records.map((r) => r.tiMu.title),
-  };
+  const [paper] = await storedPapers(page);
+  return paper!;
 }
 
 /** The title of the question on the page shown: the header after "题]". */

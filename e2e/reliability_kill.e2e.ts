@@ -5,7 +5,16 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SeededRandom } from '../src/reliability/seeded_random';
 import { openApp, type AppSession } from './harness';
-import { HISTORY_DB, QUESTION_DB, appSql, importCsv, reachHome, watchDatabaseWorker } from './paper_flow';
+import {
+  HISTORY_DB,
+  QUESTION_DB,
+  appSql,
+  importCsv,
+  reachHome,
+  storedPapers,
+  watchDatabaseWorker,
+  type StoredPaper,
+} from './paper_flow';
 
 /**
  * Kill and reload: a paper is answered in a browser that is then stopped at a seeded point
@@ -212,35 +221,11 @@ async function stopAndReopen(app: AppSession, stop: Stop): Promise<AppSession> {
   }
 }
 
-interface StoredPaper {
-  currentIndex: number;
-  completeNum: number;
-  answers: string[][];
-}
-
+/** The one paper of the run, as stored. */
 async function storedPaper(page: Page): Promise<StoredPaper> {
-  const papers = await appSql<{ id: number; current_index: number; schedule_info: string }[]>(
-    page,
-    'all',
-    HISTORY_DB,
-    'SELECT id, current_index, schedule_info FROM Schedule',
-  );
+  const papers = await storedPapers(page);
   expect(papers).toHaveLength(1);
-  const [paper] = papers;
-  const rows = await appSql<{ answer_history: string }[]>(
-    page,
-    'all',
-    HISTORY_DB,
-    'SELECT answer_history FROM AnswerHistory WHERE parent_i_d = ? ORDER BY id',
-    [paper!.id],
-  );
-  return {
-    currentIndex: paper!.current_index,
-    completeNum: (JSON.parse(paper!.schedule_info) as { completeNum: number }).completeNum,
-    answers: rows.map(
-      (r) => (JSON.parse(r.answer_history) as { answers: { answers: string[] } }).answers.answers,
-    ),
-  };
+  return papers[0]!;
 }
 
 async function integrity(page: Page): Promise<string[]> {
