@@ -1,14 +1,16 @@
 // Writes a built-in bank file (public/data/<bank>CSV版.txt) from question sources in JSON.
 // Usage: node scripts/write-bank.mjs <bank name> <part.json> [<part.json> ...]
 // Each part is a JSON array of { t: type, g: grade, q: title, o: [options], a: answer, e: analysis }.
-// Checks each question against the rules of the built-in banks and refuses to write on any fault.
+// Checks each question against the rules of the built-in banks and the bank's figures against the
+// measures of bank-measures.mjs, and refuses to write on any fault. Questions are written grade by
+// grade (初级工 first), keeping their order within a grade, so the grade list reads in that order.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { GRADES, measureBank, measureFaults } from './bank-measures.mjs';
 
 const SEP = '>Ruvo<';
 const HEADER = ['题型', '题目', '选项', '答案', '解析', '分值', '专业', '等级', '未定义'];
-const MIN = { 单选: 60, 多选: 25, 判断: 35, 简答: 5, 论述: 3, 案例分析: 2 };
+const TYPES = new Set(['单选', '多选', '判断', '简答', '论述', '案例分析']);
 const FREE_TEXT = new Set(['简答', '论述', '案例分析']);
-const GRADES = ['初级工', '中级工', '高级工', '技师'];
 
 const looksNumeric = (s) => /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(s);
 
@@ -24,7 +26,7 @@ function check(q, i) {
   const fail = (msg) => {
     throw new Error(`${where}: ${msg}`);
   };
-  if (!(q.t in MIN)) fail(`unknown type ${q.t}`);
+  if (!TYPES.has(q.t)) fail(`unknown type ${q.t}`);
   if (!GRADES.includes(q.g)) fail(`unknown grade ${q.g}`);
   if (!q.q || !String(q.q).trim()) fail('empty title');
   if (!q.e || !String(q.e).trim()) fail('empty analysis');
@@ -56,22 +58,23 @@ if (!bank || !parts.length) {
   console.error('usage: node scripts/write-bank.mjs <bank name> <part.json> [...]');
   process.exit(2);
 }
-const questions = parts.flatMap((p) => JSON.parse(readFileSync(p, 'utf8')));
+const questions = parts
+  .flatMap((p) => JSON.parse(readFileSync(p, 'utf8')))
+  .map((q, i) => ({ ...q, order: i }))
+  .sort((x, y) => GRADES.indexOf(x.g) - GRADES.indexOf(y.g) || x.order - y.order);
 const titles = new Set();
-const counts = {};
-const grades = {};
 questions.forEach((q, i) => {
   check(q, i);
   const key = String(q.q).trim();
   if (titles.has(key)) throw new Error(`repeated title: ${key}`);
   titles.add(key);
-  counts[q.t] = (counts[q.t] ?? 0) + 1;
-  grades[q.g] = (grades[q.g] ?? 0) + 1;
 });
-for (const [t, n] of Object.entries(MIN)) {
-  if ((counts[t] ?? 0) < n) console.warn(`warning: ${t} has ${counts[t] ?? 0}, needs ${n}`);
+const figures = measureBank(questions.map((q) => ({ ...q, a: String(q.a).trim(), o: q.o ?? [] })));
+const faults = measureFaults(figures);
+if (faults.length && !process.env.ALLOW_UNMEASURED) {
+  console.error(`${bank} misses the measures:\n  ${faults.join('\n  ')}`);
+  process.exit(1);
 }
-for (const g of GRADES.slice(0, 3)) if (!grades[g]) console.warn(`warning: no question of grade ${g}`);
 
 const rows = [HEADER.map(field).join(SEP)];
 for (const q of questions) {
@@ -84,4 +87,4 @@ for (const q of questions) {
 }
 const out = `public/data/${bank}CSV版.txt`;
 writeFileSync(out, rows.join('\r\n') + '\r\n', 'utf8');
-console.log(`${out}: ${questions.length} questions`, counts, grades);
+console.log(`${out}: ${questions.length} questions`, figures.counts);
