@@ -1,7 +1,7 @@
-import { recordAnswer, toggleMultiple, userAnswersOf } from '../src/components/answer_recording';
+import { recordAnswer, toggleMultiple, userAnswersOf } from '../src/components/answers/answer_recording';
 import { AnswerList, OptionList, TiMu } from '../src/components/csvmodel';
 import { AnswerHistoryBean, ScheduleBean } from '../src/components/model';
-import { getSchedule } from '../src/components/paper_creation';
+import { getSchedule } from '../src/components/paper/paper_creation';
 import type { SqlConnection } from '../src/platform/sql/connection';
 import { medianMs, ratioLine } from './measure';
 

@@ -1,5 +1,5 @@
 import { ParserAssistant } from '../src/components/parserassistant';
-import { parseCsv } from '../src/components/csvreader';
+import { parseCsv } from '../src/components/import/csvreader';
 import { formatMs, medianMs, ratioLine } from './measure';
 
 const SEP = '>Ruvo<';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AnswerList, OptionList, TiMu } from '../src/components/csvmodel';
 import { captureDebugLog } from '../src/components/debuglog';
-import { getTiMuList, typeList } from '../src/components/drawing';
+import { getTiMuList, typeList } from '../src/components/paper/drawing';
 import { ProfessionBean } from '../src/components/model/profession_bean';
 import { Profession, Question } from '../src/components/model/records';
 import { openNodeConnection } from '../src/platform/sql/node';

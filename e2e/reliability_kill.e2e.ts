@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { SeededRandom } from '../src/reliability/seeded_random';
+import { SeededRandom } from '../src/test_support/seeded_random';
 import { openApp, type AppSession } from './harness';
 import {
   HISTORY_DB,

@@ -10,7 +10,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useSyncExternalStore } from 'react';
-import { openDialogs, subscribeDialogs, type DialogRequest } from '../platform/dialogs';
+import { openDialogs, subscribeDialogs, type DialogRequest } from './dialogs';
 
 /** Draws the alert and progress dialogs opened through the dialog calls. */
 export function DialogHost() {

@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { TiMu } from '../components/csvmodel';
 import { ParserAssistant } from '../components/parserassistant';
 import type { Profession } from '../components/model';
-import { ZIDAI_TIKU_LIST } from '../pages/import_actions';
+import { ZIDAI_TIKU_LIST } from '../components/import/import_actions';
 
 const DATA_DIR = join(import.meta.dirname, '../../public/data');
 const MIN_PER_TYPE: Record<string, number> = { 单选: 60, 多选: 25, 判断: 35, 简答: 5, 论述: 3, 案例分析: 2 };

@@ -1,4 +1,4 @@
-import type { CsvCell } from './csvreader';
+import type { CsvCell } from './import/csvreader';
 import { debugLog } from './debuglog';
 import { AnswerHistory } from './model/records';
 

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodePlatform, useNodePlatform } from '../platform/node';
+import { NodePlatform, useNodePlatform } from '../test_support/node_platform';
 import type { PermissionStatus } from '../platform/platform';
 import type { SqlConnection } from '../platform/sql/connection';
 import { UserPreferences } from '../preferences';

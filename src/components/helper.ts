@@ -4,12 +4,12 @@ import { currentPlatform, type PermissionGroup, type Platform } from '../platfor
 import type { SqlConnection } from '../platform/sql/connection';
 import type { ToastOptions } from '../platform/toast';
 import { debugLog } from './debuglog';
-import * as drawing from './drawing';
-import { getProfession } from './profession_loading';
+import * as drawing from './paper/drawing';
+import { getProfession } from './import/profession_loading';
 import type { TiMu } from './csvmodel';
 import { AnswerHistoryBean, ProfessionBean, QuestionBean, ScheduleBean, type Profession } from './model';
 import { MyConfig } from './myconfig';
-import * as paperExport from './paper_export';
+import * as paperExport from './paper/paper_export';
 import { Result } from './result';
 
 export { Result } from './result';

@@ -16,10 +16,10 @@ import ReplayIcon from '@mui/icons-material/Replay';
 import SaveIcon from '@mui/icons-material/Save';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { showAlert } from '../platform/dialogs';
+import { showAlert } from '../app/dialogs';
 import type { Helper } from './helper';
-import { CONTINUE, DELETE, EDIT, EXPORT, REDO } from './history_actions';
-import { cardStatistics, lastPracticeTimeLine } from './history_format';
+import { CONTINUE, DELETE, EDIT, EXPORT, REDO } from './answers/history_actions';
+import { cardStatistics, lastPracticeTimeLine } from './answers/history_format';
 import type { Schedule } from './model';
 
 // The card colours are always light, so the card keeps dark ink in the dark theme as well.

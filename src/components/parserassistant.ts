@@ -1,5 +1,5 @@
 import { GradeList, TiMu } from './csvmodel';
-import { parseCsv } from './csvreader';
+import { parseCsv } from './import/csvreader';
 import { debugLog } from './debuglog';
 import { Profession, Question } from './model/records';
 import { MyConfig } from './myconfig';

@@ -27,12 +27,12 @@ import {
   tickedOptions,
   toggleMultiple,
   userAnswersOf,
-} from './answer_recording';
+} from './answers/answer_recording';
 import type { History, TiMu } from './csvmodel';
 import { debugLog, textOf } from './debuglog';
 import type { Helper } from './helper';
 import type { Schedule } from './model';
-import { reportStorageRefusal } from './storage_refusal';
+import { reportStorageRefusal } from './errors/storage_refusal';
 
 export interface QuestionWidgetProps {
   helper: Helper;

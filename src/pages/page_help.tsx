@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { useS } from '../app/app_context';
-import { Scaffold } from '../components/scaffold';
+import { Scaffold } from '../app/scaffold';
 import type { BuildContext } from '../navigation';
 
 /** The help page; its text is still to be written. */

@@ -3,9 +3,9 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { useReducer, useRef, useState, type TouchEvent } from 'react';
 import { debugLog } from '../components/debuglog';
 import type { Helper } from '../components/helper';
-import { HistoryController } from '../components/history_actions';
+import { HistoryController } from '../components/answers/history_actions';
 import { HistoryWidget } from '../components/historywidget';
-import { Scaffold } from '../components/scaffold';
+import { Scaffold } from '../app/scaffold';
 import { Navigate, type ArgMap, type BuildContext } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
 

@@ -23,11 +23,11 @@ import {
   getSchedule,
   mostRecentSchedule,
   shortageLines,
-} from '../components/paper_creation';
-import { readPaperCounts, storedPaperOrder } from '../components/paper_settings';
-import { Scaffold } from '../components/scaffold';
+} from '../components/paper/paper_creation';
+import { readPaperCounts, storedPaperOrder } from '../components/paper/paper_settings';
+import { Scaffold } from '../app/scaffold';
 import { Navigate, ReplaceRoute, type ArgMap, type BuildContext } from '../navigation';
-import { showAlert, showProgress } from '../platform/dialogs';
+import { showAlert, showProgress } from '../app/dialogs';
 import { useRunOnce } from '../app/use_run_once';
 
 const ROW_LABELS = [

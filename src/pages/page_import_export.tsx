@@ -7,10 +7,10 @@ import { useState } from 'react';
 import { useS } from '../app/app_context';
 import type { Helper } from '../components/helper';
 import { MySet } from '../components/myset';
-import { Scaffold } from '../components/scaffold';
+import { Scaffold } from '../app/scaffold';
 import { Navigate, ReplaceRoute, type ArgMap, type BuildContext } from '../navigation';
-import { showProgress } from '../platform/dialogs';
-import { ZIDAI_TIKU_LIST, importPickedFile, importZiDaiTiKu } from './import_actions';
+import { showProgress } from '../app/dialogs';
+import { ZIDAI_TIKU_LIST, importPickedFile, importZiDaiTiKu } from '../components/import/import_actions';
 
 /** Where banks enter the app: a picked CSV or tagged-text file, or one of the built-in banks. */
 export function Page_Import_Export({ context, arg }: { context: BuildContext; arg: ArgMap }) {

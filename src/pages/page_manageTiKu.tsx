@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { Scaffold } from '../components/scaffold';
+import { Scaffold } from '../app/scaffold';
 import type { ArgMap, BuildContext } from '../navigation';
 
 /** Bank management; not available yet. */

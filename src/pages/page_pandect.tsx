@@ -4,7 +4,7 @@ import FlightIcon from '@mui/icons-material/Flight';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import { useLayoutEffect, useRef } from 'react';
 import type { History } from '../components/csvmodel';
-import { Scaffold } from '../components/scaffold';
+import { Scaffold } from '../app/scaffold';
 import type { ArgMap, BuildContext } from '../navigation';
 
 const ANSWERED_GREEN = '#4CAF50';

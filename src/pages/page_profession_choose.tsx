@@ -17,7 +17,7 @@ import { GradeList } from '../components/csvmodel';
 import { debugLog } from '../components/debuglog';
 import type { Helper } from '../components/helper';
 import type { Profession } from '../components/model';
-import { Scaffold, useShrinkToFit } from '../components/scaffold';
+import { Scaffold, useShrinkToFit } from '../app/scaffold';
 import { Navigate, ReplaceRoute, type ArgMap, type BuildContext } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
 

@@ -29,7 +29,7 @@ import { useThemeHolder } from '../app/app_context';
 import { debugLog } from '../components/debuglog';
 import { Helper, type DbType } from '../components/helper';
 import { MySet, type ExpandableController } from '../components/myset';
-import { Scaffold } from '../components/scaffold';
+import { Scaffold } from '../app/scaffold';
 import { Navigate, type ArgMap, type BuildContext } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
 

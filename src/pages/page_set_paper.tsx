@@ -25,10 +25,10 @@ import {
   readPaperSettings,
   savePaperSettings,
   type PaperSettings,
-} from '../components/paper_settings';
-import { Scaffold } from '../components/scaffold';
+} from '../components/paper/paper_settings';
+import { Scaffold } from '../app/scaffold';
 import type { ArgMap, BuildContext } from '../navigation';
-import { showAlert } from '../platform/dialogs';
+import { showAlert } from '../app/dialogs';
 import { useRunOnce } from '../app/use_run_once';
 
 const COUNT_LABELS = ['单选题', '多选题', '判断题', '简答题', '论述题', '案例分析题'] as const;

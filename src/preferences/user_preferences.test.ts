@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFileSystem } from '../platform/fs/node';
-import { FaultyFileSystem, type FileOperation } from '../platform/fs/fault_injection';
+import { FaultyFileSystem, type FileOperation } from '../test_support/fault_injection';
 import type { FileSystem } from '../platform/fs/filesystem';
 import { Log } from './log';
 import { UserPreferences, type _UserPreferencesImpl } from './user_preferences';

@@ -2,9 +2,9 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { captureDebugLog, type CapturedDebugLog } from '../components/debuglog';
-import { importZiDaiTiKu } from '../pages/import_actions';
-import type { ProgressDialog } from '../platform/dialogs';
-import { ALL_CASES, ImportBench } from './corpus_checks';
+import { importZiDaiTiKu } from '../components/import/import_actions';
+import type { ProgressDialog } from '../app/dialogs';
+import { ALL_CASES, ImportBench } from '../test_support/corpus_checks';
 
 const bench = new ImportBench();
 let log: CapturedDebugLog;

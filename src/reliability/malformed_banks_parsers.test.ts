@@ -6,7 +6,7 @@ import {
   buildCorpus,
   readUtf8,
   sourceText,
-} from './bank_corpus';
+} from '../test_support/bank_corpus';
 import {
   ALL_CASES,
   CORPUS,
@@ -16,7 +16,7 @@ import {
   departure,
   parse,
   type Outcome,
-} from './corpus_checks';
+} from '../test_support/corpus_checks';
 
 const lenientDecoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
 

@@ -1,8 +1,8 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { captureDebugLog, type CapturedDebugLog } from '../components/debuglog';
-import { importPickedFile } from '../pages/import_actions';
-import { ALL_CASES, ImportBench } from './corpus_checks';
+import { importPickedFile } from '../components/import/import_actions';
+import { ALL_CASES, ImportBench } from '../test_support/corpus_checks';
 
 const bench = new ImportBench();
 let log: CapturedDebugLog;

@@ -1,20 +1,20 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { recordAnswer, setFreeText, userAnswersOf } from '../components/answer_recording';
+import { recordAnswer, setFreeText, userAnswersOf } from '../components/answers/answer_recording';
 import type { TiMu } from '../components/csvmodel';
 import { captureDebugLog, type CapturedDebugLog } from '../components/debuglog';
-import { getScheduleName } from '../components/drawing';
+import { getScheduleName } from '../components/paper/drawing';
 import { Helper } from '../components/helper';
-import { getSchedule } from '../components/paper_creation';
-import { exportNaming } from '../components/paper_export';
-import { importPickedFile } from '../pages/import_actions';
-import { NodePlatform } from '../platform/node';
+import { getSchedule } from '../components/paper/paper_creation';
+import { exportNaming } from '../components/paper/paper_export';
+import { importPickedFile } from '../components/import/import_actions';
+import { NodePlatform } from '../test_support/node_platform';
 import { setPlatform } from '../platform/platform';
 import type { SqlConnection } from '../platform/sql/connection';
 import { openWasmMemoryConnection } from '../platform/sql/wasm-memory';
 import { UserPreferences } from '../preferences';
-import { CSV_SEPARATOR } from './bank_corpus';
+import { CSV_SEPARATOR } from '../test_support/bank_corpus';
 
 /** Texts from outside that must stay texts: each is a bank name, a grade, a title, options, an analysis. */
 const PAYLOADS = {

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chooseSingle, recordAnswer, userAnswersOf } from '../components/answer_recording';
+import { chooseSingle, recordAnswer, userAnswersOf } from '../components/answers/answer_recording';
 import { ScheduleInfo } from '../components/csvmodel';
 import { captureDebugLog, type CapturedDebugLog } from '../components/debuglog';
 import { Helper } from '../components/helper';
-import { HistoryController, DELETE, EDIT, REDO } from '../components/history_actions';
+import { HistoryController, DELETE, EDIT, REDO } from '../components/answers/history_actions';
 import type { Schedule } from '../components/model';
-import { CREATION_FAILED_TOAST, getSchedule } from '../components/paper_creation';
-import { STORAGE_REFUSED_MESSAGE, isStorageRefusal } from '../components/storage_refusal';
-import { importPickedFile, importZiDaiTiKu } from '../pages/import_actions';
-import type { ProgressDialog } from '../platform/dialogs';
+import { CREATION_FAILED_TOAST, getSchedule } from '../components/paper/paper_creation';
+import { STORAGE_REFUSED_MESSAGE, isStorageRefusal } from '../components/errors/storage_refusal';
+import { importPickedFile, importZiDaiTiKu } from '../components/import/import_actions';
+import type { ProgressDialog } from '../app/dialogs';
 import { setPlatform } from '../platform/platform';
 import type { SqlConnection } from '../platform/sql/connection';
 import { UserPreferences } from '../preferences';
-import { CSV_FIXTURE, sourceText } from './bank_corpus';
-import { FullDiskPlatform } from './full_disk';
+import { CSV_FIXTURE, sourceText } from '../test_support/bank_corpus';
+import { FullDiskPlatform } from '../test_support/full_disk';
 
 const BUILT_IN = '送电线路工CSV版';
 const TABLES = { bank: ['Profession', 'Question'], history: ['Schedule', 'AnswerHistory'] } as const;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createNodeFileSystem } from './node';
-import { describeFileSystemContract } from './filesystem_contract';
+import { describeFileSystemContract } from '../../test_support/filesystem_contract';
 
 describeFileSystemContract('node', async () => {
   const root = mkdtempSync(join(tmpdir(), 'plomary-fs-'));

@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createNodeFileSystem } from '../platform/fs/node';
-import { Log, UserPreferences } from '../preferences';
+import { createNodeFileSystem } from '../../platform/fs/node';
+import { Log, UserPreferences } from '../../preferences';
 import { readPaperCounts, readPaperSettings, savePaperSettings, storedPaperOrder } from './paper_settings';
 
 const FOLDER = '/ext/userPreferences';

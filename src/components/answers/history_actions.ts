@@ -1,8 +1,8 @@
-import { AnswerList, ScheduleInfo, type History } from './csvmodel';
-import { debugLog } from './debuglog';
+import { AnswerList, ScheduleInfo, type History } from '../csvmodel';
+import { debugLog } from '../debuglog';
 import { colorAt, drawColorList } from './history_format';
-import { Schedule, type ScheduleBean } from './model';
-import { reportStorageRefusal } from './storage_refusal';
+import { Schedule, type ScheduleBean } from '../model';
+import { reportStorageRefusal } from '../errors/storage_refusal';
 
 /** What the history actions need of the paper accessor. */
 export type HistoryStore = Pick<ScheduleBean, 'getAll' | 'preload' | 'update' | 'remove' | 'updateName'>;

@@ -1,6 +1,6 @@
-import { Question, type Profession } from './model/records';
-import { Result } from './result';
-import type { BankSource } from './drawing';
+import { Question, type Profession } from '../model/records';
+import { Result } from '../result';
+import type { BankSource } from '../paper/drawing';
 
 export const NO_BANK_READ = '读取到的题库为空';
 

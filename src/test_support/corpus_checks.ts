@@ -6,9 +6,9 @@ import { TiMu } from '../components/csvmodel';
 import { Helper } from '../components/helper';
 import { Profession, Question } from '../components/model/records';
 import { ParserAssistant } from '../components/parserassistant';
-import { splitLines } from '../pages/import_actions';
+import { splitLines } from '../components/import/import_actions';
 // Renamed: the name of a plain function that starts with "use" reads as a React hook to the linter.
-import { useNodePlatform as nodePlatformOn, type NodePlatform } from '../platform/node';
+import { useNodePlatform as nodePlatformOn, type NodePlatform } from './node_platform';
 import { UserPreferences } from '../preferences';
 import {
   CSV_FIXTURE,

@@ -2,12 +2,12 @@ import { mkdtempSync, promises as fsp } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { decodeUtf8, pathSegments } from './fs/filesystem';
-import { createNodeFileSystem } from './fs/node';
-import { setPlatform, type PermissionStatus, type Platform } from './platform';
-import { openNodeConnection } from './sql/node';
-import type { SqlConnection } from './sql/connection';
-import type { ToastOptions } from './toast';
+import { decodeUtf8, pathSegments } from '../platform/fs/filesystem';
+import { createNodeFileSystem } from '../platform/fs/node';
+import { setPlatform, type PermissionStatus, type Platform } from '../platform/platform';
+import { openNodeConnection } from '../platform/sql/node';
+import type { SqlConnection } from '../platform/sql/connection';
+import type { ToastOptions } from '../platform/toast';
 
 const PUBLIC_DIR = fileURLToPath(new URL('../../public/', import.meta.url));
 

@@ -1,8 +1,8 @@
-import { AnswerList, History, ScheduleInfo, type TiMu } from './csvmodel';
-import { debugLog } from './debuglog';
+import { AnswerList, History, ScheduleInfo, type TiMu } from '../csvmodel';
+import { debugLog } from '../debuglog';
 import { getScheduleName } from './drawing';
-import { Schedule } from './model/records';
-import type { Result } from './result';
+import { Schedule } from '../model/records';
+import type { Result } from '../result';
 
 /** Short type names by which the home screen counts, in type-list order. */
 const COUNTED_TYPES = ['单选', '多选', '判断', '简答', '论述', '案例分析'] as const;

@@ -2,10 +2,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { FaultyFileSystem } from '../platform/fs/fault_injection';
-import { createNodeFileSystem } from '../platform/fs/node';
-import { AnswerList, OptionList, TiMu } from './csvmodel';
-import { captureDebugLog, type CapturedDebugLog } from './debuglog';
+import { FaultyFileSystem } from '../../test_support/fault_injection';
+import { createNodeFileSystem } from '../../platform/fs/node';
+import { AnswerList, OptionList, TiMu } from '../csvmodel';
+import { captureDebugLog, type CapturedDebugLog } from '../debuglog';
 import {
   WITH_ANSWERS,
   WITHOUT_ANSWERS,

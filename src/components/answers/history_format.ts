@@ -1,6 +1,6 @@
-import { ScheduleInfo } from './csvmodel';
-import { debugLog } from './debuglog';
-import type { Schedule } from './model';
+import { ScheduleInfo } from '../csvmodel';
+import { debugLog } from '../debuglog';
+import type { Schedule } from '../model';
 
 /**
  * A real number in its shortest decimal form that reads back as the same value, whole values

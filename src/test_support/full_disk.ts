@@ -1,4 +1,4 @@
-import { NodePlatform, type NodePlatformOptions } from '../platform/node';
+import { NodePlatform, type NodePlatformOptions } from './node_platform';
 import { SqlError, type SqlConnection } from '../platform/sql/connection';
 
 /** How many more database writes fit before the disk is full; unlimited until `fillAfter`. */

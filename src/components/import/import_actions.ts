@@ -1,8 +1,8 @@
-import type { Helper } from '../components/helper';
-import { debugLog } from '../components/debuglog';
-import { ParserAssistant } from '../components/parserassistant';
-import type { Profession } from '../components/model';
-import type { ProgressDialog } from '../platform/dialogs';
+import type { Helper } from '../helper';
+import { debugLog } from '../debuglog';
+import { ParserAssistant } from '../parserassistant';
+import type { Profession } from '../model';
+import type { ProgressDialog } from '../../app/dialogs';
 
 /** The banks built into the app; each names its asset "data/" + name + ".txt". */
 export const ZIDAI_TIKU_LIST: readonly string[] = [

@@ -1,4 +1,4 @@
-import { FileSystemError, type FileSystem, type FileWriter } from './filesystem';
+import { FileSystemError, type FileSystem, type FileWriter } from '../platform/fs/filesystem';
 
 export type FileOperation =
   | 'exists'

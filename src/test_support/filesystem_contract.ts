@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FileSystemError, type FileSystem } from './filesystem';
+import { FileSystemError, type FileSystem } from '../platform/fs/filesystem';
 
 export interface FileSystemFixture {
   fs: FileSystem;

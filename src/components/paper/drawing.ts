@@ -1,7 +1,7 @@
-import type { TiMu } from './csvmodel';
-import { debugLog, textOf } from './debuglog';
-import type { Profession } from './model/records';
-import { Result } from './result';
+import type { TiMu } from '../csvmodel';
+import { debugLog, textOf } from '../debuglog';
+import type { Profession } from '../model/records';
+import { Result } from '../result';
 
 /** The six question types, then the two pseudo-types that select by a question's flags. */
 export const typeList: readonly string[] = Object.freeze([

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { SqlConnection } from '../platform/sql/connection';
-import { openNodeConnection } from '../platform/sql/node';
-import { AnswerList, OptionList, ScheduleInfo, TiMu } from './csvmodel';
-import { captureDebugLog, type CapturedDebugLog } from './debuglog';
+import type { SqlConnection } from '../../platform/sql/connection';
+import { openNodeConnection } from '../../platform/sql/node';
+import { AnswerList, OptionList, ScheduleInfo, TiMu } from '../csvmodel';
+import { captureDebugLog, type CapturedDebugLog } from '../debuglog';
 import { NOTHING_DRAWN } from './drawing';
-import { Schedule } from './model/records';
-import { ScheduleBean } from './model/schedule_bean';
+import { Schedule } from '../model/records';
+import { ScheduleBean } from '../model/schedule_bean';
 import {
   CREATION_FAILED_TOAST,
   availableNumListOf,
@@ -15,7 +15,7 @@ import {
   shortageLines,
   type CreationSteps,
 } from './paper_creation';
-import { Result } from './result';
+import { Result } from '../result';
 
 const q = (type: string | null, title: string, flags: Partial<TiMu> = {}) =>
   new TiMu({

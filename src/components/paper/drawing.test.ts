@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { AnswerList, OptionList, TiMu } from './csvmodel';
-import { captureDebugLog, type CapturedDebugLog } from './debuglog';
+import { AnswerList, OptionList, TiMu } from '../csvmodel';
+import { captureDebugLog, type CapturedDebugLog } from '../debuglog';
 import {
   NOTHING_DRAWN,
   NO_MATCHING_BANK,
@@ -13,7 +13,7 @@ import {
   typeList,
   type BankSource,
 } from './drawing';
-import { Profession, Question } from './model/records';
+import { Profession, Question } from '../model/records';
 
 const q = (type: string | null, gradeName: string, title: string, flags: Partial<TiMu> = {}) =>
   new TiMu({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { ScheduleInfo } from './csvmodel';
-import { captureDebugLog, type CapturedDebugLog } from './debuglog';
+import { ScheduleInfo } from '../csvmodel';
+import { captureDebugLog, type CapturedDebugLog } from '../debuglog';
 import {
   cardStatistics,
   colorAt,
@@ -8,7 +8,7 @@ import {
   lastPracticeTimeLine,
   realNumberText,
 } from './history_format';
-import { Schedule } from './model';
+import { Schedule } from '../model';
 
 let log: CapturedDebugLog;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FileSystemError } from '../platform/fs/filesystem';
-import { SqlError } from '../platform/sql/connection';
+import { FileSystemError } from '../../platform/fs/filesystem';
+import { SqlError } from '../../platform/sql/connection';
 import { STORAGE_REFUSED_MESSAGE, isStorageRefusal, reportStorageRefusal } from './storage_refusal';
 
 describe('isStorageRefusal', () => {

@@ -1,4 +1,4 @@
-import { SqlError } from '../platform/sql/connection';
+import { SqlError } from '../../platform/sql/connection';
 
 /** Told when storage refuses a change the user made, so that a full disk is never met in silence. */
 export const STORAGE_REFUSED_MESSAGE = '存储空间不足或无法写入，刚才的更改没有保存';

@@ -1,6 +1,6 @@
-import { AnswerList, ScheduleInfo, type History, type TiMu } from './csvmodel';
-import type { AnswerHistoryBean, Schedule, ScheduleBean } from './model';
-import { updateStatement, type ColumnValues } from './model/table_bean';
+import { AnswerList, ScheduleInfo, type History, type TiMu } from '../csvmodel';
+import type { AnswerHistoryBean, Schedule, ScheduleBean } from '../model';
+import { updateStatement, type ColumnValues } from '../model/table_bean';
 
 /** The recorded answer of a true/false question for each of its two rows. */
 export const TRUE_ROW = '正确';

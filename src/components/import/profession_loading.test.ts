@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { AnswerList, OptionList, TiMu } from './csvmodel';
-import { Helper } from './helper';
-import { Profession, Question } from './model';
+import { AnswerList, OptionList, TiMu } from '../csvmodel';
+import { Helper } from '../helper';
+import { Profession, Question } from '../model';
 import { getProfession } from './profession_loading';
-import { useNodePlatform, type NodePlatform } from '../platform/node';
-import { UserPreferences } from '../preferences';
+import { useNodePlatform, type NodePlatform } from '../../test_support/node_platform';
+import { UserPreferences } from '../../preferences';
 
 let dir: string;
 let platform: NodePlatform;

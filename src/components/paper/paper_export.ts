@@ -1,9 +1,9 @@
-import type { TiMu } from './csvmodel';
-import { debugLog, textOf } from './debuglog';
+import type { TiMu } from '../csvmodel';
+import { debugLog, textOf } from '../debuglog';
 import { getScheduleName, typeList } from './drawing';
-import { joinPath } from '../platform/fs/filesystem';
-import type { FileSystem } from '../platform/fs/filesystem';
-import { Result } from './result';
+import { joinPath } from '../../platform/fs/filesystem';
+import type { FileSystem } from '../../platform/fs/filesystem';
+import { Result } from '../result';
 
 /** The export mode that includes answer keys and analyses; any other mode leaves them out. */
 export const WITH_ANSWERS = '含答案';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { SqlConnection } from '../platform/sql/connection';
-import { openNodeConnection } from '../platform/sql/node';
-import { AnswerList, History, ScheduleInfo, TiMu } from './csvmodel';
-import { captureDebugLog, type CapturedDebugLog } from './debuglog';
+import type { SqlConnection } from '../../platform/sql/connection';
+import { openNodeConnection } from '../../platform/sql/node';
+import { AnswerList, History, ScheduleInfo, TiMu } from '../csvmodel';
+import { captureDebugLog, type CapturedDebugLog } from '../debuglog';
 import {
   HistoryController,
   RELOAD_DELAY_MS,
@@ -12,7 +12,7 @@ import {
   renameSchedule,
   type HistoryScreen,
 } from './history_actions';
-import { Schedule, ScheduleBean } from './model';
+import { Schedule, ScheduleBean } from '../model';
 
 const at = (hour: number, minute = 0) => new Date(2024, 2, 5, hour, minute);
 

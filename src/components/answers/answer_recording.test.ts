@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { SqlConnection, SqlStatement } from '../platform/sql/connection';
-import { openNodeConnection } from '../platform/sql/node';
+import type { SqlConnection, SqlStatement } from '../../platform/sql/connection';
+import { openNodeConnection } from '../../platform/sql/node';
 import {
   FALSE_ROW,
   NOTHING_SELECTED,
@@ -20,10 +20,10 @@ import {
   userAnswersOf,
   type AnswerStore,
 } from './answer_recording';
-import { AnswerList, OptionList, ScheduleInfo, TiMu, type History } from './csvmodel';
-import { captureDebugLog, type CapturedDebugLog } from './debuglog';
-import { AnswerHistoryBean, ScheduleBean } from './model';
-import { getSchedule } from './paper_creation';
+import { AnswerList, OptionList, ScheduleInfo, TiMu, type History } from '../csvmodel';
+import { captureDebugLog, type CapturedDebugLog } from '../debuglog';
+import { AnswerHistoryBean, ScheduleBean } from '../model';
+import { getSchedule } from '../paper/paper_creation';
 
 const question = (type: string, title: string, options: string[] = ['A.甲', 'B.乙', 'C.丙']) =>
   new TiMu({
