@@ -33,6 +33,7 @@ import { debugLog, textOf } from './debuglog';
 import type { Helper } from './helper';
 import type { Schedule } from './model';
 import { reportStorageRefusal } from './errors/storage_refusal';
+import { errorText } from '../shared/error_text';
 
 export interface QuestionWidgetProps {
   helper: Helper;
@@ -72,7 +73,7 @@ export function QuestionWidget(props: QuestionWidgetProps) {
       await recordAnswer(helper, schedule, () => pageShown.current, history);
       helper.showMsg(UPDATED_MESSAGE);
     } catch (error) {
-      debugLog(`QuestionWidget.update: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`QuestionWidget.update: ${errorText(error)}`);
       // Other failures stay silent; a full disk must not be, or answers would be lost unnoticed.
       reportStorageRefusal(error, (message) => helper.showMsg(message));
     }

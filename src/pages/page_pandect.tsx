@@ -5,7 +5,7 @@ import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import { useLayoutEffect, useRef } from 'react';
 import type { History } from '../components/csvmodel';
 import { Scaffold } from '../app/scaffold';
-import type { ArgMap, BuildContext } from '../navigation';
+import type { BuildContext, RouteArgs } from '../navigation';
 
 const ANSWERED_GREEN = '#4CAF50';
 const CURRENT_BLUE = '#2196F3';
@@ -33,10 +33,8 @@ export function initialScrollOffset(width: number, currentIndex: number, landsca
 }
 
 /** The overview grid: one numbered cell per question; a tap returns to that question. */
-export function PandectPage({ context, arg }: { context: BuildContext; arg: ArgMap }) {
-  const historyList = (arg.historyList as History[] | undefined) ?? [];
-  const currentIndex = (arg.currentIndex as number | undefined) ?? 0;
-  const onIndexChanged = arg.onIndexChanged as ((index: number) => void) | undefined;
+export function PandectPage({ context, arg }: { context: BuildContext; arg: RouteArgs['pandect'] }) {
+  const { historyList, currentIndex, onIndexChanged } = arg;
   const landscape = useMediaQuery('(orientation: landscape)');
   const grid = useRef<HTMLDivElement>(null);
 

@@ -22,14 +22,14 @@ import 'swiper/css';
 import { answersSettled } from '../components/answers/answer_recording';
 import type { History, TiMu } from '../components/csvmodel';
 import { debugLog } from '../components/debuglog';
-import type { Helper } from '../components/helper';
 import type { Schedule } from '../components/model';
 import { WITH_ANSWERS, WITHOUT_ANSWERS, exportNaming } from '../components/paper/paper_export';
 import { QuestionWidget } from '../components/questionwidget';
 import { Scaffold } from '../app/scaffold';
 import { reportStorageRefusal } from '../components/errors/storage_refusal';
-import { Navigate, type ArgMap, type BuildContext } from '../navigation';
+import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
 import { showAlert } from '../app/dialogs';
+import { errorText } from '../shared/error_text';
 
 const SHOW_ANSWER = '显示答案';
 const EDIT_QUESTION = '编辑题目';
@@ -48,11 +48,9 @@ interface Paper {
   timuList: TiMu[];
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /** Answers one stored paper, one question card per page; keeps the position in the store. */
-export function PracticePage({ context, arg }: { context: BuildContext; arg: ArgMap }) {
-  const helper = arg.helper as Helper;
+export function PracticePage({ context, arg }: { context: BuildContext; arg: RouteArgs['practice'] }) {
+  const { helper } = arg;
   const schedule = arg.schedule as Schedule;
   const professionName = arg.professionName as string | undefined;
   const selectGradeNameList = arg.selectGradeNameList as string[] | undefined;
@@ -72,7 +70,8 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
     void (async () => {
       try {
         if (!helper.hasInited) await helper.initPath();
-        if (schedule.children === null) await helper.scheduleBean!.preload(schedule, { cascade: true });
+        if (schedule.children === null)
+          await helper.opened().scheduleBean.preload(schedule, { cascade: true });
         const historyList = schedule.historyList;
         setPaper({ historyList, timuList: historyList.map((history) => history.tiMu!) });
         setCurrentIndex(schedule.currentIndex ?? 0);
@@ -90,7 +89,7 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
     setCurrentIndex(index);
     schedule.currentIndex = index;
     try {
-      await helper.scheduleBean!.updateCurrentIndex(schedule.id, index);
+      await helper.opened().scheduleBean.updateCurrentIndex(schedule.id, index);
       helper.showMsg(`进度已更新至：${index + 1}`);
     } catch (e) {
       debugLog(`PracticePage.updateCurrentIndex: ${errorText(e)}`);
@@ -102,7 +101,7 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
     try {
       // The grid shows the answers as stored, so wait for the ones still being written.
       await answersSettled(helper);
-      await helper.scheduleBean!.preload(schedule, { cascade: true });
+      await helper.opened().scheduleBean.preload(schedule, { cascade: true });
       // Cards keep their own records; the fresh ones are for the grid only.
       const historyList = schedule.historyList;
       void Navigate.navigate(context, 'pandect', {
