@@ -15,18 +15,22 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
-import { answersSettled } from '../components/answers/answer_recording';
+import {
+  exportAndAnnounce,
+  startPractice,
+  storePosition,
+  storedRecords,
+} from '../components/answers/practice_session';
+import { useRunOnce } from '../app/use_run_once';
 import type { History, TiMu } from '../components/csvmodel';
 import { debugLog } from '../components/debuglog';
-import type { Schedule } from '../components/model';
-import { WITH_ANSWERS, WITHOUT_ANSWERS, exportNaming } from '../components/paper/paper_export';
+import { WITH_ANSWERS, WITHOUT_ANSWERS } from '../components/paper/paper_export';
 import { QuestionWidget } from '../components/questionwidget';
 import { Scaffold } from '../app/scaffold';
-import { reportStorageRefusal } from '../components/errors/storage_refusal';
 import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
 import { showAlert } from '../app/dialogs';
 import { errorText } from '../shared/error_text';
@@ -51,9 +55,7 @@ interface Paper {
 /** Answers one stored paper, one question card per page; keeps the position in the store. */
 export function PracticePage({ context, arg }: { context: BuildContext; arg: RouteArgs['practice'] }) {
   const { helper } = arg;
-  const schedule = arg.schedule as Schedule;
-  const professionName = arg.professionName as string | undefined;
-  const selectGradeNameList = arg.selectGradeNameList as string[] | undefined;
+  const { schedule, professionName, selectGradeNameList } = arg;
 
   const [paper, setPaper] = useState<Paper | null>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -63,47 +65,28 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
   // Sideways the screen is short and wide: the arrows go to the sides, leaving the card its height.
   const sideways = useMediaQuery('(orientation: landscape)');
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void (async () => {
-      try {
-        if (!helper.hasInited) await helper.initPath();
-        if (schedule.children === null)
-          await helper.opened().scheduleBean.preload(schedule, { cascade: true });
-        const historyList = schedule.historyList;
-        setPaper({ historyList, timuList: historyList.map((history) => history.tiMu!) });
-        setCurrentIndex(schedule.currentIndex ?? 0);
-        setShowAnswer(helper.preferences?.getBool('isAlwaysShowAnswer', false) ?? false);
-      } catch (e) {
-        // The screen stays on its waiting text.
-        debugLog(`PracticePage.initData: ${errorText(e)}`);
-      }
-    })();
-  }, [helper, schedule]);
+  useRunOnce(() => {
+    startPractice(helper, schedule).then(
+      (start) => {
+        setPaper({ historyList: start.historyList, timuList: start.timuList });
+        setCurrentIndex(start.currentIndex);
+        setShowAnswer(start.isShowAnswer);
+      },
+      // The screen stays on its waiting text.
+      (e: unknown) => debugLog(`PracticePage.initData: ${errorText(e)}`),
+    );
+  });
 
   const count = paper?.timuList.length ?? 0;
 
   const onPageChanged = async (index: number) => {
     setCurrentIndex(index);
-    schedule.currentIndex = index;
-    try {
-      await helper.opened().scheduleBean.updateCurrentIndex(schedule.id, index);
-      helper.showMsg(`进度已更新至：${index + 1}`);
-    } catch (e) {
-      debugLog(`PracticePage.updateCurrentIndex: ${errorText(e)}`);
-      reportStorageRefusal(e, (message) => helper.showMsg(message));
-    }
+    await storePosition(helper, schedule, index);
   };
 
   const openOverview = async () => {
     try {
-      // The grid shows the answers as stored, so wait for the ones still being written.
-      await answersSettled(helper);
-      await helper.opened().scheduleBean.preload(schedule, { cascade: true });
-      // Cards keep their own records; the fresh ones are for the grid only.
-      const historyList = schedule.historyList;
+      const historyList = await storedRecords(helper, schedule);
       void Navigate.navigate(context, 'pandect', {
         arg: {
           historyList,
@@ -125,12 +108,8 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
       return;
     }
     if (value === EDIT_QUESTION || !paper) return;
-    const { fileName, headline } = exportNaming(paper.timuList, { professionName, selectGradeNameList });
-    const result = await helper.exportPaperToDocument(paper.timuList, fileName, headline, value);
-    if (!result.isSuccees) return;
-    const path = result.returnValue;
     // "打开文件" leaves the dialog up.
-    while (
+    const announce = async (path: string) =>
       (await showAlert({
         title: '导出试卷',
         content: `导出成功\n位于:${path}`,
@@ -138,10 +117,8 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
           { label: '确定', value: 'close' },
           { label: '打开文件', value: 'open' },
         ],
-      })) === 'open'
-    ) {
-      await helper.platform.openFile(path).catch((e: unknown) => debugLog(`openFile: ${errorText(e)}`));
-    }
+      })) === 'open';
+    await exportAndAnnounce(helper, paper.timuList, { professionName, selectGradeNameList }, value, announce);
   };
 
   const menu = (
