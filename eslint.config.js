@@ -26,7 +26,8 @@ const CONCRETE_PLATFORMS = {
     '@sqlite.org/sqlite-wasm',
     'node:*',
   ],
-  message: 'Only main.tsx and src/platform/ pick a concrete platform; other code uses the Platform interface.',
+  message:
+    'Only main.tsx and src/platform/ pick a concrete platform; other code uses the Platform interface.',
   allowTypeImports: true,
 };
 const TEST_CODE = {
