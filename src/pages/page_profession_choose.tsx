@@ -17,14 +17,30 @@ import { GradeList } from '../components/csvmodel';
 import { debugLog } from '../components/debuglog';
 import type { Helper } from '../components/helper';
 import type { Profession } from '../components/model';
+import { bankGradeNames } from '../components/question_texts';
 import { Scaffold, useShrinkToFit } from '../app/scaffold';
 import { Navigate, ReplaceRoute, type ArgMap, type BuildContext } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
 
-/** Grade names of a bank; a grade column that cannot be read gives no grades. */
+/**
+ * Grade names of a bank loaded with its questions: the grades its questions hold (see
+ * `bankGradeNames`); a grade column that cannot be read gives no grades.
+ */
 export function gradeNamesOf(profession: Profession | undefined): string[] {
   if (!profession) return [];
-  return GradeList.fromString(profession.gradeList)?.grades ?? [];
+  const stored = GradeList.fromString(profession.gradeList)?.grades;
+  if (!stored) return [];
+  try {
+    const questions = profession.children ? profession.timuList : [];
+    return bankGradeNames(
+      stored,
+      questions.map((tiMu) => tiMu.gradeName),
+    );
+  } catch (e) {
+    // A question text that does not decode: the stored list is all there is to offer.
+    debugLog(`grades of ${profession.name ?? ''}: ${e instanceof Error ? e.message : String(e)}`);
+    return bankGradeNames(stored, []);
+  }
 }
 
 /** The grade panel's header: the chosen names in list notation, empty when none. */
