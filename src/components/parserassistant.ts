@@ -5,6 +5,7 @@ import { Profession, Question } from './model/records';
 import { MyConfig } from './myconfig';
 import { Result } from './result';
 import { errorText } from '../shared/error_text';
+import { DEFAULT_GRADE } from './question_texts';
 
 /** What storing banks needs of the shared helper; taken by shape so this module stays free of it. */
 export interface BankStore {
@@ -15,8 +16,6 @@ export interface BankStore {
 
 /** Where the parser stands inside a question block or an attribute block. */
 type BlockState = 'null' | 'start' | 'end' | 'finished';
-
-const DEFAULT_GRADE = '默认等级';
 
 /** The text between the first and the second ":" of an item line; a line without ":" is malformed. */
 function itemValue(line: string, separator: string): string {

@@ -1,4 +1,7 @@
 import { GradeList } from '../csvmodel';
+import { debugLog } from '../debuglog';
+import { bankGradeNames } from '../question_texts';
+import { errorText } from '../../shared/error_text';
 import type { Profession, ProfessionBean } from '../model';
 import type { UserPreferences } from '../../preferences';
 
@@ -20,10 +23,25 @@ export const NO_CHOICE: BankChoice = {
 
 type Stores = { professionBean: ProfessionBean; preferences: UserPreferences };
 
-/** Grade names of a bank; a grade column that cannot be read gives no grades. */
+/**
+ * Grade names of a bank loaded with its questions: the grades its questions hold (see
+ * `bankGradeNames`); a grade column that cannot be read gives no grades.
+ */
 export function gradeNamesOf(profession: Profession | undefined): string[] {
   if (!profession) return [];
-  return GradeList.fromString(profession.gradeList)?.grades ?? [];
+  const stored = GradeList.fromString(profession.gradeList)?.grades;
+  if (!stored) return [];
+  try {
+    const questions = profession.children ? profession.timuList : [];
+    return bankGradeNames(
+      stored,
+      questions.map((tiMu) => tiMu.gradeName),
+    );
+  } catch (e) {
+    // A question text that does not decode: the stored list is all there is to offer.
+    debugLog(`grades of ${profession.name ?? ''}: ${errorText(e)}`);
+    return bankGradeNames(stored, []);
+  }
 }
 
 /** The grade panel's header: the chosen names in list notation, empty when none. */

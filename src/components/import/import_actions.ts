@@ -4,6 +4,7 @@ import { ParserAssistant } from '../parserassistant';
 import type { Profession } from '../model';
 import type { ProgressDialog } from '../../app/dialogs';
 import { errorText } from '../../shared/error_text';
+import { importSucceededMessage } from './import_summary';
 
 /** The banks built into the app; each names its asset "data/" + name + ".txt". */
 export const ZIDAI_TIKU_LIST: readonly string[] = [
@@ -78,7 +79,7 @@ export async function importPickedFile(helper: Helper, fileExtension: 'csv' | 't
     helper.showMsg(`解析文件成功，但保存到数据库出错：${errorText(e)}`);
     return false;
   }
-  helper.showMsg('导入成功');
+  helper.showMsg(importSucceededMessage(professions));
   return true;
 }
 
@@ -99,11 +100,9 @@ export async function importZiDaiTiKu(
       dialog.close();
       return false;
     }
-    const saved = await ParserAssistant.saveProfessionListToDataBase(
-      helper,
-      parsed.returnValue as Profession[],
-    );
-    if (saved.isSuccees) dialog.setMessage('导入成功');
+    const banks = parsed.returnValue as Profession[];
+    const saved = await ParserAssistant.saveProfessionListToDataBase(helper, banks);
+    if (saved.isSuccees) dialog.setMessage(importSucceededMessage(banks));
     else {
       debugLog(String(saved.returnValue));
       dialog.setMessage(`导入失败:${String(saved.returnValue)}`);
