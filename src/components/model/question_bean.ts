@@ -22,6 +22,9 @@ export interface ReadOptions extends CascadeOptions {
   preload?: boolean;
 }
 
+// Far below SQLite's limit on bound values in one statement.
+const IDS_PER_READ = 500;
+
 const question = (parent: string): TableDefinition => ({
   name: 'Question',
   columns: [
@@ -64,6 +67,27 @@ export class QuestionBean {
   async findByProfession(professionId: number | null, _options: ReadOptions = {}): Promise<Question[]> {
     const rows = await this.connection.all(selectSql(this.table, 'WHERE parent_i_d = ?'), [professionId]);
     return readRows(this.table, rows, (row) => this.fromMap(row));
+  }
+
+  /**
+   * The stored questions of these keys, in ascending key; keys without a row are left out. Read
+   * in slices, as a statement takes only so many bound values.
+   */
+  async findByIds(ids: readonly number[]): Promise<Question[]> {
+    const unique = [...new Set(ids)];
+    const found: Question[] = [];
+    for (let at = 0; at < unique.length; at += IDS_PER_READ) {
+      const slice = unique.slice(at, at + IDS_PER_READ);
+      const where = `WHERE id IN (${slice.map(() => '?').join(', ')})`;
+      const rows = await this.connection.all(selectSql(this.table, where), slice);
+      found.push(...readRows(this.table, rows, (row) => this.fromMap(row)));
+    }
+    return found.sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+  }
+
+  /** The statement that rewrites the question text of the row with that key. */
+  updateTextStatement(id: number, timuStr: string): SqlStatement {
+    return { sql: `UPDATE ${this.tableName} SET timu_str = ? WHERE id = ?`, params: [timuStr, id] };
   }
 
   async insert(record: Question, options: CascadeOptions & WriteOptions = {}): Promise<number> {
