@@ -9,6 +9,7 @@ import { Page_Import_Export } from './page_import_export';
 import { HomePage } from './page_home';
 import { PandectPage } from './page_pandect';
 import { PracticePage } from './page_practice';
+import { ResultPage } from './page_result';
 import { HelpPage } from './page_help';
 import { HistoryPage } from './page_history';
 import { ManageTiKuPage } from './page_manageTiKu';
@@ -28,6 +29,7 @@ export function registerRoutes(): void {
     ['history', (context, arg) => <HistoryPage context={context} arg={arg} />],
     ['practice', (context, arg) => <PracticePage context={context} arg={arg} />],
     ['pandect', (context, arg) => <PandectPage context={context} arg={arg} />],
+    ['result', (context, arg) => <ResultPage context={context} arg={arg} />],
     ['help', (context) => <HelpPage context={context} />],
     ['manageTiKu', (context, arg) => <ManageTiKuPage context={context} arg={arg} />],
   ];
