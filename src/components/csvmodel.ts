@@ -1,6 +1,7 @@
 import type { CsvCell } from './import/csvreader';
 import { debugLog } from './debuglog';
 import { AnswerHistory } from './model/records';
+import { errorText } from '../shared/error_text';
 
 /** A JSON value as `JSON.parse` gives it and `JSON.stringify` takes it. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -339,7 +340,7 @@ export class TiMu implements TiMuFields {
         isTrove: false,
       });
     } catch (e) {
-      debugLog(`分值:${scoreCell},Error:${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`分值:${scoreCell},Error:${errorText(e)}`);
       return null;
     }
   }

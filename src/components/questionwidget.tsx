@@ -47,6 +47,7 @@ import {
   judgementOf,
   type Judgement,
 } from './answers/judging';
+import { errorText } from '../shared/error_text';
 
 export interface QuestionWidgetProps {
   helper: Helper;
@@ -112,7 +113,7 @@ export function QuestionWidget(props: QuestionWidgetProps) {
   const showKey = isAlwaysShowAnswer || locked;
 
   const failed = (what: string) => (error: unknown) => {
-    debugLog(`QuestionWidget.${what}: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`QuestionWidget.${what}: ${errorText(error)}`);
     // Other failures stay silent; a full disk must not be, or answers would be lost unnoticed.
     reportStorageRefusal(error, (message) => helper.showMsg(message));
   };

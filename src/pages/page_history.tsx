@@ -2,11 +2,10 @@ import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useReducer, useRef, useState, type TouchEvent } from 'react';
 import { debugLog } from '../components/debuglog';
-import type { Helper } from '../components/helper';
 import { HistoryController } from '../components/answers/history_actions';
 import { HistoryWidget } from '../components/historywidget';
 import { Scaffold } from '../app/scaffold';
-import { Navigate, type ArgMap, type BuildContext } from '../navigation';
+import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
 import { showAlert } from '../app/dialogs';
 import { exportPaperAndTell } from '../components/paper/export_flow';
@@ -50,13 +49,13 @@ function usePullToRefresh(refresh: () => Promise<void>) {
 }
 
 /** Every stored paper, latest answered first, with its card actions. */
-export function HistoryPage({ context, arg }: { context: BuildContext; arg: ArgMap }) {
-  const helper = arg.helper as Helper;
+export function HistoryPage({ context, arg }: { context: BuildContext; arg: RouteArgs['history'] }) {
+  const { helper } = arg;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [history] = useState(
     () =>
       new HistoryController({
-        store: helper.scheduleBean!,
+        store: helper.opened().scheduleBean,
         openPractice: (schedule) => Navigate.navigate(context, 'practice', { arg: { helper, schedule } }),
         openResult: (schedule) => Navigate.navigate(context, 'result', { arg: { helper, schedule } }),
         exportPaper: (schedule, mode) =>

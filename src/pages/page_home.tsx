@@ -27,7 +27,7 @@ import {
 } from '../components/paper/paper_creation';
 import { readPaperCounts, storedPaperOrder } from '../components/paper/paper_settings';
 import { Scaffold } from '../app/scaffold';
-import { Navigate, ReplaceRoute, type ArgMap, type BuildContext } from '../navigation';
+import { Navigate, ReplaceRoute, type BuildContext, type RouteArgs, type RouteName } from '../navigation';
 import { showAlert, showProgress } from '../app/dialogs';
 import { useRunOnce } from '../app/use_run_once';
 
@@ -65,10 +65,10 @@ interface Loaded {
 }
 
 /** The home screen: counts of the chosen grades, drills set on the spot, papers from the stored settings. */
-export function HomePage({ context, arg }: { context: BuildContext; arg: ArgMap }) {
-  const helper = arg.helper as Helper;
-  const professionName = String(arg.professionName ?? '');
-  const [selectedGradeNameList] = useState(() => (arg.selectedGradeNameList as string[] | undefined) ?? []);
+export function HomePage({ context, arg }: { context: BuildContext; arg: RouteArgs['home'] }) {
+  const { helper } = arg;
+  const { professionName } = arg;
+  const [selectedGradeNameList] = useState(() => arg.selectedGradeNameList);
   const [loaded, setLoaded] = useState<Loaded>();
   const [drillNumList, setDrillNumList] = useState<number[]>(() => ROW_LABELS.map(() => 0));
   const [, setRedraws] = useState(0);
@@ -106,7 +106,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: ArgMap 
     }
   };
 
-  const open = (route: string, routeArg: ArgMap) =>
+  const open = <N extends RouteName>(route: N, routeArg: RouteArgs[N]) =>
     Navigate.navigate(context, route, { arg: routeArg }).catch(logError(`open ${route}`));
 
   const create = (
@@ -128,7 +128,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: ArgMap 
           }),
         store: (questions) =>
           getSchedule(questions, {
-            scheduleBean: helper.scheduleBean!,
+            scheduleBean: helper.opened().scheduleBean,
             professionName,
             selectedGradeNameList,
             showMsg: (message) => helper.showMsg(message),
@@ -140,7 +140,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: ArgMap 
 
   const onCreatePaper = async () => {
     if (!loaded) return;
-    const prefs = helper.preferences!;
+    const prefs = helper.opened().preferences;
     const counts = readPaperCounts(prefs);
     const lines = shortageLines(counts, loaded.availableNumList);
     if (lines) {
@@ -188,7 +188,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: ArgMap 
 
   const onJiXuDaTi = async () => {
     try {
-      const schedule = mostRecentSchedule(await helper.scheduleBean!.getAll());
+      const schedule = mostRecentSchedule(await helper.opened().scheduleBean.getAll());
       if (!schedule) return;
       await open('practice', { helper, schedule });
       setRedraws((n) => n + 1);

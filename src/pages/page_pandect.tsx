@@ -7,7 +7,7 @@ import { useLayoutEffect, useRef } from 'react';
 import type { History } from '../components/csvmodel';
 import { RIGHT, WRONG, judgementOf } from '../components/answers/judging';
 import { Scaffold } from '../app/scaffold';
-import type { ArgMap, BuildContext } from '../navigation';
+import type { BuildContext, RouteArgs } from '../navigation';
 
 const ANSWERED_GREEN = '#4CAF50';
 const WRONG_RED = '#F44336';
@@ -69,13 +69,8 @@ export function initialScrollOffset(width: number, currentIndex: number, landsca
 }
 
 /** The overview grid: one numbered cell per question; a tap returns to that question. */
-export function PandectPage({ context, arg }: { context: BuildContext; arg: ArgMap }) {
-  const historyList = (arg.historyList as History[] | undefined) ?? [];
-  const currentIndex = (arg.currentIndex as number | undefined) ?? 0;
-  const onIndexChanged = arg.onIndexChanged as ((index: number) => void) | undefined;
-  const handedIn = arg.handedIn === true;
-  const onHandIn = arg.onHandIn as (() => void) | undefined;
-  const onShowResult = arg.onShowResult as (() => void) | undefined;
+export function PandectPage({ context, arg }: { context: BuildContext; arg: RouteArgs['pandect'] }) {
+  const { historyList, currentIndex, onIndexChanged, handedIn = false, onHandIn, onShowResult } = arg;
   const landscape = useMediaQuery('(orientation: landscape)');
   const grid = useRef<HTMLDivElement>(null);
 

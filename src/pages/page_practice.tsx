@@ -28,14 +28,14 @@ import { INSTANT_JUDGING_KEY } from '../components/paper/paper_settings';
 import { exportPaperAndTell } from '../components/paper/export_flow';
 import type { History, TiMu } from '../components/csvmodel';
 import { debugLog } from '../components/debuglog';
-import type { Helper } from '../components/helper';
 import type { Schedule } from '../components/model';
 import { WITH_ANSWERS, WITHOUT_ANSWERS } from '../components/paper/paper_export';
 import { QuestionWidget } from '../components/questionwidget';
 import { Scaffold } from '../app/scaffold';
 import { reportStorageRefusal } from '../components/errors/storage_refusal';
-import { Navigate, type ArgMap, type BuildContext } from '../navigation';
+import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
 import { showAlert } from '../app/dialogs';
+import { errorText } from '../shared/error_text';
 
 const SHOW_ANSWER = '显示答案';
 const EDIT_QUESTION = '编辑题目';
@@ -56,8 +56,6 @@ interface Paper {
   timuList: TiMu[];
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /** The confirmation before a hand-in; names what is left unanswered. */
 function confirmHandIn(unanswered: number): Promise<boolean | undefined> {
   return showAlert({
@@ -74,8 +72,8 @@ function confirmHandIn(unanswered: number): Promise<boolean | undefined> {
  * Answers one stored paper, one question card per page; keeps the position in the store. Once
  * the paper is handed in it is a review: answers fixed, every card judged.
  */
-export function PracticePage({ context, arg }: { context: BuildContext; arg: ArgMap }) {
-  const helper = arg.helper as Helper;
+export function PracticePage({ context, arg }: { context: BuildContext; arg: RouteArgs['practice'] }) {
+  const { helper } = arg;
   const schedule = arg.schedule as Schedule;
   const professionName = arg.professionName as string | undefined;
   const selectGradeNameList = arg.selectGradeNameList as string[] | undefined;
@@ -100,7 +98,8 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
     void (async () => {
       try {
         if (!helper.hasInited) await helper.initPath();
-        if (schedule.children === null) await helper.scheduleBean!.preload(schedule, { cascade: true });
+        if (schedule.children === null)
+          await helper.opened().scheduleBean.preload(schedule, { cascade: true });
         const historyList = schedule.historyList;
         const timuList = historyList.map((history) => history.tiMu!);
         setPaper({ historyList, timuList });
@@ -109,7 +108,7 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
         setHandedIn(isHandedIn(schedule.scheduleInfo));
         setInstantJudging(helper.preferences?.getBool(INSTANT_JUDGING_KEY, false) ?? false);
         // A bank that cannot be read leaves every question shown as not a favourite.
-        troveStates(helper.questionBean!, timuList)
+        troveStates(helper.opened().questionBean, timuList)
           .then(setTroves)
           .catch((e: unknown) => debugLog(`PracticePage.troveStates: ${errorText(e)}`));
       } catch (e) {
@@ -125,7 +124,7 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
     setCurrentIndex(index);
     schedule.currentIndex = index;
     try {
-      await helper.scheduleBean!.updateCurrentIndex(schedule.id, index);
+      await helper.opened().scheduleBean.updateCurrentIndex(schedule.id, index);
       helper.showMsg(`进度已更新至：${index + 1}`);
     } catch (e) {
       debugLog(`PracticePage.updateCurrentIndex: ${errorText(e)}`);
@@ -137,7 +136,7 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
     try {
       // The grid shows the answers as stored, so wait for the ones still being written.
       await answersSettled(helper);
-      await helper.scheduleBean!.preload(schedule, { cascade: true });
+      await helper.opened().scheduleBean.preload(schedule, { cascade: true });
       // Cards keep their own records; the fresh ones are for the grid only.
       const historyList = schedule.historyList;
       void Navigate.navigate(context, 'pandect', {

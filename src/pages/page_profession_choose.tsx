@@ -15,11 +15,11 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { useCallback, useRef, useState } from 'react';
 import { GradeList } from '../components/csvmodel';
 import { debugLog } from '../components/debuglog';
-import type { Helper } from '../components/helper';
 import type { Profession } from '../components/model';
 import { Scaffold, useShrinkToFit } from '../app/scaffold';
-import { Navigate, ReplaceRoute, type ArgMap, type BuildContext } from '../navigation';
+import { Navigate, ReplaceRoute, type BuildContext, type RouteArgs } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
+import { errorText } from '../shared/error_text';
 
 /** Grade names of a bank; a grade column that cannot be read gives no grades. */
 export function gradeNamesOf(profession: Profession | undefined): string[] {
@@ -48,8 +48,14 @@ const EMPTY: ChooseState = {
 };
 
 /** Choice of one bank and some of its grades; remembers it and can skip ahead on it. */
-export function ProfessionChoosePage({ context, arg }: { context: BuildContext; arg: ArgMap }) {
-  const helper = arg.helper as Helper;
+export function ProfessionChoosePage({
+  context,
+  arg,
+}: {
+  context: BuildContext;
+  arg: RouteArgs['profession_choose'];
+}) {
+  const { helper } = arg;
   const autoSkip = arg.autoSkip !== false;
   const [state, setState] = useState<ChooseState>(EMPTY);
   const [panelOpen, setPanelOpen] = useState(false);
@@ -67,8 +73,8 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
   const initData = useCallback(
     async (allowSkip: boolean) => {
       try {
-        const professionList = await helper.professionBean!.getAll();
-        const prefs = helper.preferences!;
+        const professionList = await helper.opened().professionBean.getAll();
+        const prefs = helper.opened().preferences;
         const lastProfessionName = prefs.getString('lastProfessionName') ?? '';
         const lastSelectGradeNameList = [...(prefs.getStringList('lastSelectGradeNameList') ?? [])];
         let professionName = lastProfessionName;
@@ -82,7 +88,7 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
           selected = professionList[0]!;
           professionName = selected.name ?? '';
         }
-        const selectedProfession = await helper.professionBean!.preload(selected, { cascade: true });
+        const selectedProfession = await helper.opened().professionBean.preload(selected, { cascade: true });
         const gradeNames = gradeNamesOf(selectedProfession);
         if (
           allowSkip &&
@@ -96,7 +102,7 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
         if (selectedGradeNameList.length === 0) selectedGradeNameList = [...gradeNames];
         setState({ professionList, professionName, selectedProfession, gradeNames, selectedGradeNameList });
       } catch (e) {
-        debugLog(`bank selection: ${e instanceof Error ? e.message : String(e)}`);
+        debugLog(`bank selection: ${errorText(e)}`);
       }
     },
     [helper, openHome],
@@ -109,7 +115,7 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
     const bank = state.professionList.find((p) => p.name === name);
     if (!bank) return;
     try {
-      const selectedProfession = await helper.professionBean!.preload(bank, { cascade: true });
+      const selectedProfession = await helper.opened().professionBean.preload(bank, { cascade: true });
       const gradeNames = gradeNamesOf(selectedProfession);
       setState((s) => ({
         ...s,
@@ -119,7 +125,7 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
         selectedGradeNameList: [...gradeNames],
       }));
     } catch (e) {
-      debugLog(`load bank: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`load bank: ${errorText(e)}`);
     }
   };
 
@@ -140,9 +146,10 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
     } else if (state.selectedGradeNameList.length === 0) {
       setPanelOpen(true);
     } else {
-      helper.preferences!.edit().putString('lastProfessionName', state.professionName).apply();
+      helper.opened().preferences.edit().putString('lastProfessionName', state.professionName).apply();
       helper
-        .preferences!.edit()
+        .opened()
+        .preferences.edit()
         .putStringList('lastSelectGradeNameList', state.selectedGradeNameList)
         .apply();
       void openHome(state.professionName, [...state.selectedGradeNameList], ReplaceRoute.none);

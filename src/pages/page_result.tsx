@@ -14,11 +14,10 @@ import {
 import { useState } from 'react';
 import type { History } from '../components/csvmodel';
 import { debugLog } from '../components/debuglog';
-import type { Helper } from '../components/helper';
-import type { Schedule } from '../components/model';
 import { paperResult, percentText } from '../components/answers/paper_result';
 import { Scaffold } from '../app/scaffold';
-import { Navigate, type ArgMap, type BuildContext } from '../navigation';
+import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
+import { errorText } from '../shared/error_text';
 import { useRunOnce } from '../app/use_run_once';
 
 // The page draws under the phone's notch and gesture bar (viewport-fit=cover); the button keeps clear.
@@ -30,20 +29,19 @@ const inset = (side: 'left' | 'right' | 'bottom', px: number) =>
  * the wrong questions. A wrong question opens the review at it: the practice screen below when
  * one opened this screen (`onQuestionChosen`), else a new one.
  */
-export function ResultPage({ context, arg }: { context: BuildContext; arg: ArgMap }) {
-  const helper = arg.helper as Helper;
-  const schedule = arg.schedule as Schedule;
-  const onQuestionChosen = arg.onQuestionChosen as ((index: number) => void) | undefined;
+export function ResultPage({ context, arg }: { context: BuildContext; arg: RouteArgs['result'] }) {
+  const { helper, schedule, onQuestionChosen } = arg;
   const [histories, setHistories] = useState<History[] | null>(null);
 
   useRunOnce(() => {
     void (async () => {
       try {
         if (!helper.hasInited) await helper.initPath();
-        if (schedule.children === null) await helper.scheduleBean!.preload(schedule, { cascade: true });
+        if (schedule.children === null)
+          await helper.opened().scheduleBean.preload(schedule, { cascade: true });
         setHistories(schedule.historyList);
       } catch (e) {
-        debugLog(`ResultPage: ${e instanceof Error ? e.message : String(e)}`);
+        debugLog(`ResultPage: ${errorText(e)}`);
       }
     })();
   });

@@ -32,7 +32,7 @@ import { Helper, type DbType } from '../components/helper';
 import { MySet, type ExpandableController } from '../components/myset';
 import { INSTANT_JUDGING_KEY } from '../components/paper/paper_settings';
 import { Scaffold } from '../app/scaffold';
-import { Navigate, type ArgMap, type BuildContext } from '../navigation';
+import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
 
 /** The address the clipboard row copies; set for a build with VITE_AUTHOR_CONTACT. */
@@ -65,8 +65,8 @@ function divided(rows: ReactNode[]): ReactNode {
 }
 
 /** The settings screen: resets, appearance, links to the other settings and pages to come. */
-export function SetPage({ context, arg }: { context: BuildContext; arg: ArgMap }) {
-  const [helper] = useState(() => (arg.helper instanceof Helper ? arg.helper : new Helper()));
+export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArgs['set'] }) {
+  const [helper] = useState(() => arg.helper ?? new Helper());
   const themeHolder = useThemeHolder();
   const isDark = useSyncExternalStore(
     (listener) => themeHolder.subscribe(listener),
@@ -90,10 +90,12 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: ArgMap }
   });
 
   const toast = (message: string) => helper.showMsg(message);
-  const open = (route: string) =>
-    void Navigate.navigate(context, route, { arg: { helper } }).catch((e: unknown) =>
-      debugLog(`settings: ${route}: ${String(e)}`),
-    );
+  const open = (route: 'import_export' | 'manageTiKu' | 'set_paper' | 'help') =>
+    void (
+      route === 'help'
+        ? Navigate.navigate(context, route, { arg: {} })
+        : Navigate.navigate(context, route, { arg: { helper } })
+    ).catch((e: unknown) => debugLog(`settings: ${route}: ${String(e)}`));
   const reset = async (dbType: DbType) => {
     const result = await helper.resetDataBase(dbType, { isReset: true });
     toast(result.isSuccees ? '已重置' : '未能重置');

@@ -1,8 +1,8 @@
 import { Avatar, Box, CircularProgress, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Helper } from '../components/helper';
 import { debugLog } from '../components/debuglog';
-import { Handler, Navigate, ReplaceRoute, type ArgMap, type BuildContext } from '../navigation';
+import { Navigate, ReplaceRoute, type BuildContext } from '../navigation';
 import type { Platform } from '../platform/platform';
 import { DATABASE_IN_USE_MESSAGE, isDatabaseInUse } from '../platform/sql/connection';
 import { Page_Import_Export } from './page_import_export';
@@ -20,20 +20,19 @@ import { useRunOnce } from '../app/use_run_once';
 
 /** Fills the route table; the only place where screens are bound to route names. */
 export function registerRoutes(): void {
-  const routes: [string, (context: BuildContext, arg: ArgMap) => ReactNode][] = [
-    ['import_export', (context, arg) => <Page_Import_Export context={context} arg={arg} />],
-    ['profession_choose', (context, arg) => <ProfessionChoosePage context={context} arg={arg} />],
-    ['home', (context, arg) => <HomePage context={context} arg={arg} />],
-    ['set', (context, arg) => <SetPage context={context} arg={arg} />],
-    ['set_paper', (context, arg) => <PaperSetPage context={context} arg={arg} />],
-    ['history', (context, arg) => <HistoryPage context={context} arg={arg} />],
-    ['practice', (context, arg) => <PracticePage context={context} arg={arg} />],
-    ['pandect', (context, arg) => <PandectPage context={context} arg={arg} />],
-    ['result', (context, arg) => <ResultPage context={context} arg={arg} />],
-    ['help', (context) => <HelpPage context={context} />],
-    ['manageTiKu', (context, arg) => <ManageTiKuPage context={context} arg={arg} />],
-  ];
-  for (const [name, build] of routes) Navigate._appRoutes.set(name, new Handler(build));
+  Navigate.define('import_export', (context, arg) => <Page_Import_Export context={context} arg={arg} />);
+  Navigate.define('profession_choose', (context, arg) => (
+    <ProfessionChoosePage context={context} arg={arg} />
+  ));
+  Navigate.define('home', (context, arg) => <HomePage context={context} arg={arg} />);
+  Navigate.define('set', (context, arg) => <SetPage context={context} arg={arg} />);
+  Navigate.define('set_paper', (context, arg) => <PaperSetPage context={context} arg={arg} />);
+  Navigate.define('history', (context, arg) => <HistoryPage context={context} arg={arg} />);
+  Navigate.define('practice', (context, arg) => <PracticePage context={context} arg={arg} />);
+  Navigate.define('pandect', (context, arg) => <PandectPage context={context} arg={arg} />);
+  Navigate.define('result', (context, arg) => <ResultPage context={context} arg={arg} />);
+  Navigate.define('help', (context) => <HelpPage context={context} />);
+  Navigate.define('manageTiKu', (context, arg) => <ManageTiKuPage context={context} arg={arg} />);
 }
 
 export interface StartPageProps {
@@ -141,7 +140,7 @@ export async function initData(
       await platform.closeApp();
       return undefined;
     }
-    const professions = await helper.professionBean!.getAll();
+    const professions = await helper.opened().professionBean.getAll();
     if (professions.length === 0) {
       void Navigate.navigate(context, 'import_export', {
         arg: { helper, isFirst: true },

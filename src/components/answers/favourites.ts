@@ -1,5 +1,6 @@
 import type { TiMu } from '../csvmodel';
 import { debugLog } from '../debuglog';
+import { errorText } from '../../shared/error_text';
 import { reportStorageRefusal } from '../errors/storage_refusal';
 import { toggleTrove, type BankQuestions } from './bank_flags';
 
@@ -30,7 +31,7 @@ export async function toggleTroveTelling(
     showMsg(isTrove === null ? TROVE_GONE : isTrove ? TROVE_ADDED : TROVE_REMOVED);
     return isTrove;
   } catch (error) {
-    debugLog(`favourite: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`favourite: ${errorText(error)}`);
     if (!reportStorageRefusal(error, showMsg)) showMsg(TROVE_FAILED);
     return null;
   }

@@ -1,5 +1,6 @@
 import type { History } from '../csvmodel';
 import { debugLog } from '../debuglog';
+import { errorText } from '../../shared/error_text';
 import { reportStorageRefusal } from '../errors/storage_refusal';
 import type { AnswerHistoryBean, QuestionBean, Schedule, ScheduleBean } from '../model';
 import { toDateTimeText } from '../../platform/sql/date_time';
@@ -143,7 +144,7 @@ export const SELF_MARK_FAILED = '未能保存自评，请重试';
 
 /** Tells the user of a failed write: a refused one as every refused write is, any other with `fallback`. */
 function tell(error: unknown, showMsg: (message: string) => void, fallback: string, what: string): void {
-  debugLog(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+  debugLog(`${what}: ${errorText(error)}`);
   if (!reportStorageRefusal(error, showMsg)) showMsg(fallback);
 }
 

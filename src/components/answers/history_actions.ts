@@ -4,6 +4,7 @@ import { colorAt, drawColorList } from './history_format';
 import { Schedule, type ScheduleBean } from '../model';
 import { reportStorageRefusal } from '../errors/storage_refusal';
 import { isHandedIn } from './paper_result';
+import { errorText } from '../../shared/error_text';
 
 /** What the history actions need of the paper accessor. */
 export type HistoryStore = Pick<ScheduleBean, 'getAll' | 'preload' | 'update' | 'remove' | 'updateName'>;
@@ -113,11 +114,6 @@ export interface HistoryScreen {
   setTimer?: (run: () => void, ms: number) => void;
 }
 
-/** Describes a failure for the debug log. */
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The state of the history screen and its card actions. A failing action leaves the list as it
  * was and writes a debug line; a write that storage refused is also told to the user.
@@ -156,7 +152,7 @@ export class HistoryController {
       this.nameTextMap = papers.map((paper) => paper.name ?? '');
       this.screen.changed();
     } catch (error) {
-      debugLog(`history: loading the papers failed: ${failureText(error)}`);
+      debugLog(`history: loading the papers failed: ${errorText(error)}`);
     }
   }
 
@@ -199,7 +195,7 @@ export class HistoryController {
           break;
       }
     } catch (error) {
-      debugLog(`history: ${actionName} failed: ${failureText(error)}`);
+      debugLog(`history: ${actionName} failed: ${errorText(error)}`);
       reportStorageRefusal(error, (message) => this.screen.showMsg(message));
     }
   }

@@ -3,6 +3,7 @@ import { debugLog } from '../debuglog';
 import { ParserAssistant } from '../parserassistant';
 import type { Profession } from '../model';
 import type { ProgressDialog } from '../../app/dialogs';
+import { errorText } from '../../shared/error_text';
 
 /** The banks built into the app; each names its asset "data/" + name + ".txt". */
 export const ZIDAI_TIKU_LIST: readonly string[] = [
@@ -34,10 +35,6 @@ const DIALOG_CLOSE_DELAY_MS = 800;
 /** Splits a text into lines at LF, CR LF or CR, without the line ends. */
 export function splitLines(text: string): string[] {
   return text.split(/\r\n|\n|\r/);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**
@@ -76,7 +73,7 @@ export async function importPickedFile(helper: Helper, fileExtension: 'csv' | 't
   const first = professions[0]!;
   debugLog(`题目数量：${first.children?.length ?? 0}`);
   try {
-    await helper.professionBean!.insertMany(professions, { cascade: true });
+    await helper.opened().professionBean.insertMany(professions, { cascade: true });
   } catch (e) {
     helper.showMsg(`解析文件成功，但保存到数据库出错：${errorText(e)}`);
     return false;

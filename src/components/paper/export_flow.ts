@@ -1,5 +1,6 @@
 import type { TiMu } from '../csvmodel';
 import { debugLog } from '../debuglog';
+import { errorText } from '../../shared/error_text';
 import type { Result } from '../result';
 import { exportNaming } from './paper_export';
 
@@ -43,8 +44,6 @@ export async function exportPaperAndTell(
       ],
     })) === 'open'
   ) {
-    await flow
-      .openFile(path)
-      .catch((e: unknown) => debugLog(`openFile: ${e instanceof Error ? e.message : String(e)}`));
+    await flow.openFile(path).catch((e: unknown) => debugLog(`openFile: ${errorText(e)}`));
   }
 }

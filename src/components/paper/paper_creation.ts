@@ -3,6 +3,7 @@ import { debugLog } from '../debuglog';
 import { getScheduleName } from './drawing';
 import { Schedule } from '../model/records';
 import type { Result } from '../result';
+import { errorText } from '../../shared/error_text';
 
 /** Short type names by which the home screen counts, in type-list order. */
 const COUNTED_TYPES = ['单选', '多选', '判断', '简答', '论述', '案例分析'] as const;
@@ -187,6 +188,6 @@ export async function createAndOpen(
   } catch (error) {
     // A storage error while drawing would otherwise leave the modal dialog up for good.
     debugLog(`createAndOpen: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-    return stopWith(error instanceof Error ? error.message : String(error));
+    return stopWith(errorText(error));
   }
 }

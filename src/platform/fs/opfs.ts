@@ -1,4 +1,5 @@
 import { FileSystemError, decodeUtf8, pathSegments, type FileSystem, type FileWriter } from './filesystem';
+import { errorText } from '../../shared/error_text';
 
 /**
  * A `FileSystem` on the origin-private file system. Writes go through `createWritable()`, which
@@ -123,7 +124,7 @@ function wrap(e: unknown, path: string): FileSystemError {
   if (e instanceof FileSystemError) return e;
   const name = nameOf(e);
   const known = ['NotFoundError', 'TypeMismatchError', 'QuotaExceededError', 'NotAllowedError'];
-  const reason = e instanceof Error ? e.message : String(e);
+  const reason = errorText(e);
   return new FileSystemError(known.includes(name ?? '') ? name! : 'IoError', `${path}: ${reason}`, {
     cause: e,
   });
