@@ -482,9 +482,14 @@ export interface ScheduleInfoFields {
   score: number;
   percentageComplete: number;
   accuracy: number;
+  isHandedIn: boolean;
 }
 
-/** The statistics of a paper. The last four members are reals and keep a fractional part in text. */
+/**
+ * The statistics of a paper. The four members after the counts are reals and keep a fractional
+ * part in text. `isHandedIn` is written only once the paper is handed in, so the text of a paper
+ * in progress stays what earlier versions wrote, and their papers read as not handed in.
+ */
 export class ScheduleInfo implements ScheduleInfoFields {
   totalNum: number | null = 0;
   completeNum: number | null = 0;
@@ -493,6 +498,7 @@ export class ScheduleInfo implements ScheduleInfoFields {
   score = 0;
   percentageComplete = 0;
   accuracy = 0;
+  isHandedIn = false;
 
   constructor(fields: Partial<ScheduleInfoFields> = {}) {
     assignDefined<ScheduleInfoFields>(this, fields);
@@ -508,6 +514,7 @@ export class ScheduleInfo implements ScheduleInfoFields {
       score: requiredReal(object, 'score'),
       percentageComplete: requiredReal(object, 'percentageComplete'),
       accuracy: requiredReal(object, 'accuracy'),
+      isHandedIn: optionalBoolean(object, 'isHandedIn') ?? false,
     });
   }
 
@@ -516,7 +523,7 @@ export class ScheduleInfo implements ScheduleInfoFields {
   }
 
   private jsonNode(): JsonNode {
-    return {
+    const node: { [key: string]: JsonNode } = {
       totalNum: this.totalNum,
       completeNum: this.completeNum,
       correctNum: this.correctNum,
@@ -525,6 +532,8 @@ export class ScheduleInfo implements ScheduleInfoFields {
       percentageComplete: new Real(this.percentageComplete),
       accuracy: new Real(this.accuracy),
     };
+    if (this.isHandedIn) node.isHandedIn = true;
+    return node;
   }
 
   toJson(): JsonObject {

@@ -19,12 +19,20 @@ export interface RouteArgs {
     schedule: Schedule;
     professionName?: string;
     selectGradeNameList?: string[];
+    /** The question to open at, in place of the stored position (a wrong question of the result). */
+    startIndex?: number;
   };
   pandect: {
     historyList: History[];
     currentIndex: number;
     onIndexChanged?: (index: number) => void;
+    /** The paper is handed in: cells show judgements, and the second button the result. */
+    handedIn?: boolean;
+    onHandIn?: () => void;
+    onShowResult?: () => void;
   };
+  /** Without `onQuestionChosen` a wrong question opens a practice screen of its own. */
+  result: { helper: Helper; schedule: Schedule; onQuestionChosen?: (index: number) => void };
   help: Record<string, never>;
   manageTiKu: { helper: Helper };
 }

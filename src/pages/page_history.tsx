@@ -7,6 +7,8 @@ import { HistoryWidget } from '../components/historywidget';
 import { Scaffold } from '../app/scaffold';
 import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
+import { showAlert } from '../app/dialogs';
+import { exportPaperAndTell } from '../components/paper/export_flow';
 
 /** How far the list must be pulled down, in pixels, to refresh on release. */
 const PULL_TRIGGER = 64;
@@ -55,6 +57,18 @@ export function HistoryPage({ context, arg }: { context: BuildContext; arg: Rout
       new HistoryController({
         store: helper.opened().scheduleBean,
         openPractice: (schedule) => Navigate.navigate(context, 'practice', { arg: { helper, schedule } }),
+        openResult: (schedule) => Navigate.navigate(context, 'result', { arg: { helper, schedule } }),
+        exportPaper: (schedule, mode) =>
+          exportPaperAndTell(
+            {
+              exportPaperToDocument: (...args) => helper.exportPaperToDocument(...args),
+              openFile: (path) => helper.platform.openFile(path),
+              showAlert,
+            },
+            schedule.timuList,
+            {},
+            mode,
+          ),
         showMsg: (message) => helper.showMsg(message),
         changed: redraw,
       }),

@@ -20,6 +20,7 @@ import {
   DELAY_BEFORE_DRAW_MS,
   availableNumListOf,
   createAndOpen,
+  followAvailable,
   getSchedule,
   mostRecentSchedule,
   paperPlan,
@@ -90,6 +91,21 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
 
   useRunOnce(() => void initData());
 
+  // A paper handed in or a favourite toggled changes what the pseudo-types hold: count again.
+  const countAgain = async () => {
+    try {
+      const result = await helper.getProfession({ professionName, gradeNameList: selectedGradeNameList });
+      if (!result.isSuccees || !loaded) return;
+      const profession = result.returnValue as Profession;
+      const tiMuList = profession.timuList;
+      const availableNumList = availableNumListOf(tiMuList);
+      setLoaded({ profession, tiMuList, availableNumList });
+      setDrillNumList((drill) => followAvailable(drill, loaded.availableNumList, availableNumList));
+    } catch (e) {
+      logError('home: count again')(e);
+    }
+  };
+
   const open = <N extends RouteName>(route: N, routeArg: RouteArgs[N]) =>
     Navigate.navigate(context, route, { arg: routeArg }).catch(logError(`open ${route}`));
 
@@ -146,7 +162,12 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
       return;
     }
     await create(plan.numList, { mode: plan.mode, delayBeforeDraw: DELAY_BEFORE_DRAW_MS }, (schedule) => {
-      void open('practice', { helper, schedule, professionName, selectGradeNameList: selectedGradeNameList });
+      void open('practice', {
+        helper,
+        schedule,
+        professionName,
+        selectGradeNameList: selectedGradeNameList,
+      }).then(countAgain);
     });
   };
 
@@ -155,7 +176,11 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
       await alertZeroCount();
       return;
     }
-    await create(drillNumList, {}, (schedule) => void open('practice', { helper, schedule }));
+    await create(
+      drillNumList,
+      {},
+      (schedule) => void open('practice', { helper, schedule }).then(countAgain),
+    );
   };
 
   const onJiXuDaTi = async () => {
@@ -164,12 +189,13 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
       if (!schedule) return;
       await open('practice', { helper, schedule });
       setRedraws((n) => n + 1);
+      await countAgain();
     } catch (e) {
       logError('continue paper')(e);
     }
   };
 
-  const onHistoryAction = () => void open('history', { helper });
+  const onHistoryAction = () => void open('history', { helper }).then(countAgain);
 
   const onBack = () => {
     const position = context.navigator.stack.findIndex((entry) => entry.context === context);

@@ -19,13 +19,15 @@ import { useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
-import {
-  exportAndAnnounce,
-  startPractice,
-  storePosition,
-  storedRecords,
-} from '../components/answers/practice_session';
+import { answersSettled } from '../components/answers/answer_recording';
+import { storePosition, storedRecords, startPractice } from '../components/answers/practice_session';
 import { useRunOnce } from '../app/use_run_once';
+import { troveStates } from '../components/answers/bank_flags';
+import { toggleTroveTelling, troveLabel } from '../components/answers/favourites';
+import { handInTelling } from '../components/answers/hand_in';
+import { isHandedIn, unansweredCount } from '../components/answers/paper_result';
+import { INSTANT_JUDGING_KEY } from '../components/paper/paper_settings';
+import { exportPaperAndTell } from '../components/paper/export_flow';
 import type { History, TiMu } from '../components/csvmodel';
 import { debugLog } from '../components/debuglog';
 import { WITH_ANSWERS, WITHOUT_ANSWERS } from '../components/paper/paper_export';
@@ -37,6 +39,8 @@ import { errorText } from '../shared/error_text';
 
 const SHOW_ANSWER = '显示答案';
 const EDIT_QUESTION = '编辑题目';
+const HAND_IN = '交卷';
+const SHOW_RESULT = '查看成绩';
 // Cards further than this from the page shown are not drawn; a drill may hold a whole bank.
 const CARDS_AROUND = 1;
 // A thumb-sized target; the default outlined button is only 37 pixels high.
@@ -52,14 +56,33 @@ interface Paper {
   timuList: TiMu[];
 }
 
-/** Answers one stored paper, one question card per page; keeps the position in the store. */
+/** The confirmation before a hand-in; names what is left unanswered. */
+function confirmHandIn(unanswered: number): Promise<boolean | undefined> {
+  return showAlert({
+    title: '交卷',
+    content: unanswered > 0 ? `还有 ${unanswered} 题未答，确定交卷吗？` : '确定交卷吗？',
+    buttons: [
+      { label: '取消', value: false },
+      { label: '确定', value: true },
+    ],
+  });
+}
+
+/**
+ * Answers one stored paper, one question card per page; keeps the position in the store. Once
+ * the paper is handed in it is a review: answers fixed, every card judged.
+ */
 export function PracticePage({ context, arg }: { context: BuildContext; arg: RouteArgs['practice'] }) {
   const { helper } = arg;
-  const { schedule, professionName, selectGradeNameList } = arg;
+  const { schedule, professionName, selectGradeNameList, startIndex } = arg;
 
   const [paper, setPaper] = useState<Paper | null>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [isShowAnswer, setShowAnswer] = useState(false);
+  const [handedIn, setHandedIn] = useState(false);
+  const [instantJudging, setInstantJudging] = useState(false);
+  // The favourite flags of the paper's questions in the bank, by question key.
+  const [troves, setTroves] = useState<ReadonlyMap<number, boolean>>(new Map());
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const swiper = useRef<SwiperInstance | null>(null);
   // Sideways the screen is short and wide: the arrows go to the sides, leaving the card its height.
@@ -69,8 +92,14 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
     startPractice(helper, schedule).then(
       (start) => {
         setPaper({ historyList: start.historyList, timuList: start.timuList });
-        setCurrentIndex(start.currentIndex);
+        setCurrentIndex(startIndex ?? start.currentIndex);
         setShowAnswer(start.isShowAnswer);
+        setHandedIn(isHandedIn(schedule.scheduleInfo));
+        setInstantJudging(helper.preferences?.getBool(INSTANT_JUDGING_KEY, false) ?? false);
+        // A bank that cannot be read leaves every question shown as not a favourite.
+        troveStates(helper.opened().questionBean, start.timuList)
+          .then(setTroves)
+          .catch((e: unknown) => debugLog(`PracticePage.troveStates: ${errorText(e)}`));
       },
       // The screen stays on its waiting text.
       (e: unknown) => debugLog(`PracticePage.initData: ${errorText(e)}`),
@@ -91,7 +120,10 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
         arg: {
           historyList,
           currentIndex,
+          handedIn,
           onIndexChanged: (index: number) => swiper.current?.slideTo(index, 0),
+          onHandIn: () => void handIn(),
+          onShowResult: showResult,
         },
       }).catch((e: unknown) => debugLog(String(e)));
     } catch (e) {
@@ -99,8 +131,45 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
     }
   };
 
+  const showResult = () =>
+    void Navigate.navigate(context, 'result', {
+      arg: { helper, schedule, onQuestionChosen: (index: number) => swiper.current?.slideTo(index, 0) },
+    }).catch((e: unknown) => debugLog(String(e)));
+
+  const handIn = async () => {
+    if (!paper || handedIn) return;
+    // The count names the answers as stored, so wait for the ones still being written.
+    await answersSettled(helper);
+    if ((await confirmHandIn(unansweredCount(paper.historyList))) !== true) return;
+    const judged = await handInTelling(helper, schedule, (message) => helper.showMsg(message));
+    if (!judged) return;
+    // The cards keep their own records: they take the judgements.
+    const byId = new Map(judged.map((history) => [history.id, history.isCorrect]));
+    for (const history of paper.historyList) history.isCorrect = byId.get(history.id) ?? history.isCorrect;
+    setHandedIn(true);
+    showResult();
+  };
+
+  const toggleTrove = async () => {
+    const tiMu = paper?.timuList[currentIndex];
+    if (!tiMu) return;
+    const isTrove = await toggleTroveTelling(helper.questionBean, tiMu, (message) =>
+      helper.showMsg(message, { gravity: 'center', toastLength: 'short' }),
+    );
+    if (isTrove === null || tiMu.id === null) return;
+    setTroves((previous) => new Map(previous).set(tiMu.id!, isTrove));
+  };
+
   const onMenuSelected = async (value: string) => {
     setMenuAnchor(null);
+    if (value === HAND_IN) {
+      await handIn();
+      return;
+    }
+    if (value === SHOW_RESULT) {
+      showResult();
+      return;
+    }
     if (value === SHOW_ANSWER) {
       const next = !isShowAnswer;
       setShowAnswer(next);
@@ -108,17 +177,16 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
       return;
     }
     if (value === EDIT_QUESTION || !paper) return;
-    // "打开文件" leaves the dialog up.
-    const announce = async (path: string) =>
-      (await showAlert({
-        title: '导出试卷',
-        content: `导出成功\n位于:${path}`,
-        buttons: [
-          { label: '确定', value: 'close' },
-          { label: '打开文件', value: 'open' },
-        ],
-      })) === 'open';
-    await exportAndAnnounce(helper, paper.timuList, { professionName, selectGradeNameList }, value, announce);
+    await exportPaperAndTell(
+      {
+        exportPaperToDocument: (...args) => helper.exportPaperToDocument(...args),
+        openFile: (path) => helper.platform.openFile(path),
+        showAlert,
+      },
+      paper.timuList,
+      { professionName, selectGradeNameList },
+      value,
+    );
   };
 
   const menu = (
@@ -129,6 +197,19 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
         </IconButton>
       </Tooltip>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {handedIn ? (
+          <MenuItem sx={MENU_ITEM} onClick={() => void onMenuSelected(SHOW_RESULT)}>
+            查看成绩
+          </MenuItem>
+        ) : (
+          <MenuItem
+            sx={MENU_ITEM}
+            disabled={!paper || count === 0}
+            onClick={() => void onMenuSelected(HAND_IN)}
+          >
+            交卷
+          </MenuItem>
+        )}
         <MenuItem
           sx={MENU_ITEM}
           role="menuitemcheckbox"
@@ -171,9 +252,10 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
         fullWidth
         variant="outlined"
         sx={BOTTOM_BUTTON}
-        onClick={() => helper.showMsg('未完成的功能:收藏题目')}
+        disabled={!paper || count === 0}
+        onClick={() => void toggleTrove()}
       >
-        收藏
+        {troveLabel(troves.get(paper?.timuList[currentIndex]?.id ?? -1) ?? false)}
       </Button>
       <Button
         fullWidth
@@ -223,6 +305,8 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
                     tiMu={paper.timuList[i]!}
                     history={history}
                     isAlwaysShowAnswer={isShowAnswer}
+                    handedIn={handedIn}
+                    instantJudging={instantJudging}
                   />
                 </Box>
               )}

@@ -10,6 +10,7 @@ import { Page_Import_Export } from './page_import_export';
 import { HomePage } from './page_home';
 import { PandectPage } from './page_pandect';
 import { PracticePage } from './page_practice';
+import { ResultPage } from './page_result';
 import { HelpPage } from './page_help';
 import { HistoryPage } from './page_history';
 import { ManageTiKuPage } from './page_manageTiKu';
@@ -30,6 +31,7 @@ export function registerRoutes(): void {
   Navigate.define('history', (context, arg) => <HistoryPage context={context} arg={arg} />);
   Navigate.define('practice', (context, arg) => <PracticePage context={context} arg={arg} />);
   Navigate.define('pandect', (context, arg) => <PandectPage context={context} arg={arg} />);
+  Navigate.define('result', (context, arg) => <ResultPage context={context} arg={arg} />);
   Navigate.define('help', (context) => <HelpPage context={context} />);
   Navigate.define('manageTiKu', (context, arg) => <ManageTiKuPage context={context} arg={arg} />);
 }

@@ -100,6 +100,8 @@ function historyController(shown: string[]) {
   return new HistoryController({
     store: helper.scheduleBean!,
     openPractice: async () => {},
+    openResult: async () => {},
+    exportPaper: async () => {},
     showMsg: (m) => shown.push(m),
     changed: () => {},
     setTimer: () => {},

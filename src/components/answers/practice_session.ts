@@ -2,7 +2,6 @@ import type { History, TiMu } from '../csvmodel';
 import { debugLog } from '../debuglog';
 import type { Helper } from '../helper';
 import type { Schedule } from '../model';
-import { exportNaming } from '../paper/paper_export';
 import { reportStorageRefusal } from '../errors/storage_refusal';
 import { errorText } from '../../shared/error_text';
 import { answersSettled } from './answer_recording';
@@ -48,24 +47,4 @@ export async function storedRecords(helper: Helper, schedule: Schedule): Promise
   await answersSettled(helper);
   await helper.opened().scheduleBean.preload(schedule, { cascade: true });
   return schedule.historyList;
-}
-
-/**
- * Exports the paper in that mode, then tells where it went for as long as the user asks to open
- * the file (`announce` answers true for "打开文件", false to close).
- */
-export async function exportAndAnnounce(
-  helper: Helper,
-  timuList: readonly TiMu[],
-  paperContext: Parameters<typeof exportNaming>[1],
-  mode: string,
-  announce: (path: string) => Promise<boolean>,
-): Promise<void> {
-  const { fileName, headline } = exportNaming(timuList, paperContext);
-  const result = await helper.exportPaperToDocument(timuList, fileName, headline, mode);
-  if (!result.isSuccees) return;
-  const path = result.returnValue;
-  while (await announce(path)) {
-    await helper.platform.openFile(path).catch((e: unknown) => debugLog(`openFile: ${errorText(e)}`));
-  }
 }

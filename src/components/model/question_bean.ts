@@ -7,6 +7,9 @@ const QUESTION = childTable('Question', 'Profession', [
   { name: 'timu_str', declaration: 'CHAR(20)', field: 'timuStr' },
 ]);
 
+// Far below SQLite's limit on bound values in one statement.
+const IDS_PER_READ = 500;
+
 export interface CascadeOptions {
   cascade?: boolean;
 }
@@ -30,6 +33,25 @@ export class QuestionBean extends ChildTableBean<Question> {
 
   findByProfession(professionId: number | null, _options: ReadOptions = {}): Promise<Question[]> {
     return this.findByParent(professionId);
+  }
+
+  /**
+   * The stored questions of these keys, in ascending key; keys without a row are left out. Read
+   * in slices, as a statement takes only so many bound values.
+   */
+  async findByIds(ids: readonly number[]): Promise<Question[]> {
+    const unique = [...new Set(ids)];
+    const found: Question[] = [];
+    for (let at = 0; at < unique.length; at += IDS_PER_READ) {
+      const slice = unique.slice(at, at + IDS_PER_READ);
+      found.push(...(await this.select(`WHERE id IN (${slice.map(() => '?').join(', ')})`, slice)));
+    }
+    return found.sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+  }
+
+  /** The statement that rewrites the question text of the row with that key. */
+  updateTextStatement(id: number, timuStr: string): SqlStatement {
+    return { sql: `UPDATE ${this.tableName} SET timu_str = ? WHERE id = ?`, params: [timuStr, id] };
   }
 
   insert(record: Question, { cascade: _, ...options }: CascadeOptions & WriteOptions = {}): Promise<number> {

@@ -25,6 +25,21 @@ export function availableNumListOf(questions: readonly TiMu[]): number[] {
   return counts;
 }
 
+/**
+ * The drill counts after the available counts changed (answers judged, favourites toggled): a
+ * count at its old maximum follows the new one, any other stays, never above what is available.
+ */
+export function followAvailable(
+  drill: readonly number[],
+  before: readonly number[],
+  after: readonly number[],
+): number[] {
+  return after.map((available, i) => {
+    const count = drill[i] ?? 0;
+    return count === before[i] ? available : Math.min(count, available);
+  });
+}
+
 const SHORTAGE_LABELS = ['单选题', '多选题', '判断题', '简答题', '论述题', '案例分析题'] as const;
 
 /**
