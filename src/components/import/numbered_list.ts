@@ -119,13 +119,17 @@ export function inlineKey(title: string): { title: string; key: string | null } 
   return { title, key: null };
 }
 
-/** Recognises the numbered questions of the lines (a Word file's paragraphs for `unit` "段"). */
+/**
+ * Recognises the numbered questions of the lines. `numbers` gives each line the number notes
+ * name it by (a Word file's paragraph, for `unit` "段"); by default its position from 1.
+ */
 export function recogniseNumberedList(
   fileName: string,
   encoding: TextEncodingName | null,
   lines: readonly string[],
   fileStem: string,
   unit: '行' | '段' = '行',
+  numbers?: readonly number[],
 ): Recognition {
   const questions: TiMu[] = [];
   const questionLines: number[] = [];
@@ -191,7 +195,7 @@ export function recogniseNumberedList(
     const line = raw.trim();
     if (line === '') return;
     const norm = normalised(line);
-    const lineNumber = index + 1;
+    const lineNumber = numbers?.[index] ?? index + 1;
     const question = QUESTION.exec(norm);
     if (question) {
       const number = Number(question[1] ?? question[2] ?? question[3]);

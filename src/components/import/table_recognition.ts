@@ -204,6 +204,7 @@ export function recogniseTable(
   encoding: TextEncodingName | null,
   rows: readonly (readonly string[])[],
   fileStem: string,
+  firstLine = 1,
 ): Recognition {
   const header = rows[0] ?? [];
   const byName = headerColumns(header);
@@ -217,7 +218,7 @@ export function recogniseTable(
   const warnings: RowNote[] = [];
   for (let i = 1; i < rows.length; i++) {
     const row = rows[i]!;
-    const line = i + 1;
+    const line = firstLine + i;
     if (row.every((cell) => cell.trim() === '')) continue;
     const cell = (name: ColumnName) => {
       const at = positions[name];
