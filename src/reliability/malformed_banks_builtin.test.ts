@@ -48,4 +48,5 @@ it('a malformed built-in bank: "导入成功" with exactly its banks stored, or 
     rmSync(asset);
   }
   expect(faults).toEqual([]);
-});
+  // About 1,400 whole imports of banks of some 400 questions each.
+}, 180_000);

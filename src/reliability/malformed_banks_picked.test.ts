@@ -40,4 +40,5 @@ it('a picked malformed file: "导入成功" with exactly its banks stored, or "�
     rmSync(platform.realPath(path));
   }
   expect(faults).toEqual([]);
-});
+  // About 1,400 whole imports of banks of some 400 questions each.
+}, 180_000);
