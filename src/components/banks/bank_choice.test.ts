@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { Helper } from '../helper';
+import { describe, expect, test } from 'vitest';
 import { Profession } from '../model';
-import { UserPreferences } from '../../preferences';
-import { useNodePlatform, type NodePlatform } from '../../test_support/node_platform';
+import { startedHelperPerTest } from '../../test_support/started_helper';
 import {
   chooseBank,
   loadBankChoice,
@@ -15,32 +10,17 @@ import {
   type BankChoice,
 } from './bank_choice';
 
-let dir: string;
-let platform: NodePlatform;
-let helper: Helper;
-
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'plomary-choice-'));
-  await UserPreferences.resetForTesting();
-  platform = useNodePlatform(dir);
-  helper = new Helper();
-  await helper.initPath();
-});
-
-afterEach(async () => {
-  await platform.closeDatabases();
-  rmSync(dir, { recursive: true, force: true });
-});
+const started = startedHelperPerTest('plomary-choice-');
 
 async function storeBanks(...banks: [string, string][]) {
-  await helper.opened().professionBean.insertMany(
+  await started.helper.opened().professionBean.insertMany(
     banks.map(([name, gradeList]) => new Profession({ name, gradeList, attributeList: '', children: [] })),
     { cascade: true },
   );
 }
 
 function remember(name: string | null, grades: string[] | null) {
-  const editor = helper.opened().preferences.edit();
+  const editor = started.helper.opened().preferences.edit();
   if (name !== null) editor.putString('lastProfessionName', name);
   if (grades !== null) editor.putStringList('lastSelectGradeNameList', grades);
   editor.apply();
@@ -55,7 +35,7 @@ describe('loadBankChoice', () => {
   ])('%s', async (_case, name, grades, expectedName, expectedGrades, skip) => {
     await storeBanks(['焊工', '初级工;'], ['电工', '初级工;中级工;']);
     remember(name, grades);
-    const choice = await loadBankChoice(helper.opened(), true);
+    const choice = await loadBankChoice(started.helper.opened(), true);
     expect(choice.professionName).toBe(expectedName);
     expect(choice.selectedGradeNameList).toEqual(expectedGrades);
     expect(choice.skipAhead).toBe(skip);
@@ -64,25 +44,25 @@ describe('loadBankChoice', () => {
 
   test('never skips when not allowed, and offers the import when no bank is stored', async () => {
     remember('电工', ['初级工']);
-    const empty = await loadBankChoice(helper.opened(), true);
+    const empty = await loadBankChoice(started.helper.opened(), true);
     expect(empty.skipAhead).toBe(false);
     expect(mainAction(empty).text).toBe('没有题库，去导入');
     await storeBanks(['电工', '初级工;']);
-    expect((await loadBankChoice(helper.opened(), false)).skipAhead).toBe(false);
+    expect((await loadBankChoice(started.helper.opened(), false)).skipAhead).toBe(false);
   });
 });
 
 test('picking a bank chooses all its grades; toggling and remembering carry to the next start', async () => {
   await storeBanks(['焊工', '初级工;'], ['电工', '初级工;中级工;']);
-  let choice: BankChoice = await loadBankChoice(helper.opened(), true);
-  choice = await chooseBank(helper.opened().professionBean, choice, '电工');
+  let choice: BankChoice = await loadBankChoice(started.helper.opened(), true);
+  choice = await chooseBank(started.helper.opened().professionBean, choice, '电工');
   expect(choice.selectedGradeNameList).toEqual(['初级工', '中级工']);
   choice = toggleGrade(toggleGrade(choice, '初级工'), '中级工');
   expect(mainAction(choice).action).toBe('chooseGrades');
   choice = toggleGrade(choice, '中级工');
   expect(mainAction(choice)).toEqual({ action: 'next', text: '下一步' });
-  rememberChoice(helper.opened().preferences, choice);
-  const next = await loadBankChoice(helper.opened(), true);
+  rememberChoice(started.helper.opened().preferences, choice);
+  const next = await loadBankChoice(started.helper.opened(), true);
   expect([next.professionName, next.selectedGradeNameList, next.skipAhead]).toEqual([
     '电工',
     ['中级工'],
