@@ -2,6 +2,7 @@ import type { CsvCell } from './import/csvreader';
 import { debugLog } from './debuglog';
 import { AnswerHistory } from './model/records';
 import { errorText } from '../shared/error_text';
+import { gradeText, typeText } from './question_texts';
 
 /** A JSON value as `JSON.parse` gives it and `JSON.stringify` takes it. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -301,6 +302,8 @@ export class TiMu implements TiMuFields {
   /**
    * One CSV row to a question, or null (with a diagnostic line) for a row of fewer than nine
    * cells or with a number where a text belongs. A score that is not a decimal integer is absent.
+   * Type and grade are kept in their stored form (see `question_texts`), so that what the grade
+   * list offers and what the drawing matches are the same texts.
    */
   static fromList(row: readonly CsvCell[]): TiMu | null {
     const scoreCell = row.length > CSV_COLUMNS.分值 ? cellText(row[CSV_COLUMNS.分值]!) : '';
@@ -314,13 +317,13 @@ export class TiMu implements TiMuFields {
       if (row.length < CSV_COLUMN_COUNT) {
         throw new ShapeError(`the row has ${row.length} cells, ${CSV_COLUMN_COUNT} are needed`);
       }
-      const type = text('题型');
+      const type = typeText(text('题型'));
       const title = text('题目');
       const options = OptionList.fromCsvString(text('选项'));
       const answers = AnswerList.fromCsvString(text('答案'));
       const analysis = text('解析');
       const professionName = text('专业');
-      const gradeName = text('等级');
+      const gradeName = gradeText(text('等级'));
       const spare = text('未定义');
       return new TiMu({
         id: null,

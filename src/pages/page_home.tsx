@@ -23,9 +23,9 @@ import {
   followAvailable,
   getSchedule,
   mostRecentSchedule,
-  shortageLines,
+  paperPlan,
 } from '../components/paper/paper_creation';
-import { readPaperCounts, storedPaperOrder } from '../components/paper/paper_settings';
+import { readPaperCounts } from '../components/paper/paper_settings';
 import { Scaffold } from '../app/scaffold';
 import { Navigate, ReplaceRoute, type BuildContext, type RouteArgs, type RouteName } from '../navigation';
 import { showAlert, showProgress } from '../app/dialogs';
@@ -141,12 +141,11 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
   const onCreatePaper = async () => {
     if (!loaded) return;
     const prefs = helper.opened().preferences;
-    const counts = readPaperCounts(prefs);
-    const lines = shortageLines(counts, loaded.availableNumList);
-    if (lines) {
+    const plan = paperPlan(prefs, loaded.availableNumList);
+    if (plan.kind === 'shortage') {
       const choice = await showAlert({
         title: '生成试卷失败',
-        content: lines,
+        content: plan.lines,
         buttons: [
           { label: '转到试卷设置', value: 'settings' },
           { label: '确定', value: 'ok' },
@@ -158,13 +157,11 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
       }
       return;
     }
-    if (sum(counts) === 0) {
+    if (plan.kind === 'empty') {
       await alertZeroCount();
       return;
     }
-    // Papers follow the stored drawing order; with none stored they are drawn at random.
-    const mode = storedPaperOrder(prefs);
-    await create([...counts, 0, 0], { mode, delayBeforeDraw: DELAY_BEFORE_DRAW_MS }, (schedule) => {
+    await create(plan.numList, { mode: plan.mode, delayBeforeDraw: DELAY_BEFORE_DRAW_MS }, (schedule) => {
       void open('practice', {
         helper,
         schedule,

@@ -15,11 +15,13 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import { answersSettled } from '../components/answers/answer_recording';
+import { storePosition, storedRecords, startPractice } from '../components/answers/practice_session';
+import { useRunOnce } from '../app/use_run_once';
 import { troveStates } from '../components/answers/bank_flags';
 import { toggleTroveTelling, troveLabel } from '../components/answers/favourites';
 import { handInTelling } from '../components/answers/hand_in';
@@ -28,11 +30,9 @@ import { INSTANT_JUDGING_KEY } from '../components/paper/paper_settings';
 import { exportPaperAndTell } from '../components/paper/export_flow';
 import type { History, TiMu } from '../components/csvmodel';
 import { debugLog } from '../components/debuglog';
-import type { Schedule } from '../components/model';
 import { WITH_ANSWERS, WITHOUT_ANSWERS } from '../components/paper/paper_export';
 import { QuestionWidget } from '../components/questionwidget';
 import { Scaffold } from '../app/scaffold';
-import { reportStorageRefusal } from '../components/errors/storage_refusal';
 import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
 import { showAlert } from '../app/dialogs';
 import { errorText } from '../shared/error_text';
@@ -74,10 +74,7 @@ function confirmHandIn(unanswered: number): Promise<boolean | undefined> {
  */
 export function PracticePage({ context, arg }: { context: BuildContext; arg: RouteArgs['practice'] }) {
   const { helper } = arg;
-  const schedule = arg.schedule as Schedule;
-  const professionName = arg.professionName as string | undefined;
-  const selectGradeNameList = arg.selectGradeNameList as string[] | undefined;
-  const startIndex = arg.startIndex as number | undefined;
+  const { schedule, professionName, selectGradeNameList, startIndex } = arg;
 
   const [paper, setPaper] = useState<Paper | null>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -91,54 +88,34 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
   // Sideways the screen is short and wide: the arrows go to the sides, leaving the card its height.
   const sideways = useMediaQuery('(orientation: landscape)');
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void (async () => {
-      try {
-        if (!helper.hasInited) await helper.initPath();
-        if (schedule.children === null)
-          await helper.opened().scheduleBean.preload(schedule, { cascade: true });
-        const historyList = schedule.historyList;
-        const timuList = historyList.map((history) => history.tiMu!);
-        setPaper({ historyList, timuList });
-        setCurrentIndex(startIndex ?? schedule.currentIndex ?? 0);
-        setShowAnswer(helper.preferences?.getBool('isAlwaysShowAnswer', false) ?? false);
+  useRunOnce(() => {
+    startPractice(helper, schedule).then(
+      (start) => {
+        setPaper({ historyList: start.historyList, timuList: start.timuList });
+        setCurrentIndex(startIndex ?? start.currentIndex);
+        setShowAnswer(start.isShowAnswer);
         setHandedIn(isHandedIn(schedule.scheduleInfo));
         setInstantJudging(helper.preferences?.getBool(INSTANT_JUDGING_KEY, false) ?? false);
         // A bank that cannot be read leaves every question shown as not a favourite.
-        troveStates(helper.opened().questionBean, timuList)
+        troveStates(helper.opened().questionBean, start.timuList)
           .then(setTroves)
           .catch((e: unknown) => debugLog(`PracticePage.troveStates: ${errorText(e)}`));
-      } catch (e) {
-        // The screen stays on its waiting text.
-        debugLog(`PracticePage.initData: ${errorText(e)}`);
-      }
-    })();
-  }, [helper, schedule, startIndex]);
+      },
+      // The screen stays on its waiting text.
+      (e: unknown) => debugLog(`PracticePage.initData: ${errorText(e)}`),
+    );
+  });
 
   const count = paper?.timuList.length ?? 0;
 
   const onPageChanged = async (index: number) => {
     setCurrentIndex(index);
-    schedule.currentIndex = index;
-    try {
-      await helper.opened().scheduleBean.updateCurrentIndex(schedule.id, index);
-      helper.showMsg(`进度已更新至：${index + 1}`);
-    } catch (e) {
-      debugLog(`PracticePage.updateCurrentIndex: ${errorText(e)}`);
-      reportStorageRefusal(e, (message) => helper.showMsg(message));
-    }
+    await storePosition(helper, schedule, index);
   };
 
   const openOverview = async () => {
     try {
-      // The grid shows the answers as stored, so wait for the ones still being written.
-      await answersSettled(helper);
-      await helper.opened().scheduleBean.preload(schedule, { cascade: true });
-      // Cards keep their own records; the fresh ones are for the grid only.
-      const historyList = schedule.historyList;
+      const historyList = await storedRecords(helper, schedule);
       void Navigate.navigate(context, 'pandect', {
         arg: {
           historyList,

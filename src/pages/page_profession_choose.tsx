@@ -13,39 +13,21 @@ import {
 } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { useCallback, useRef, useState } from 'react';
-import { GradeList } from '../components/csvmodel';
+import {
+  NO_CHOICE,
+  chooseBank,
+  loadBankChoice,
+  mainAction,
+  rememberChoice,
+  selectedGradeTextOf,
+  toggleGrade,
+  type BankChoice,
+} from '../components/banks/bank_choice';
 import { debugLog } from '../components/debuglog';
-import type { Profession } from '../components/model';
 import { Scaffold, useShrinkToFit } from '../app/scaffold';
 import { Navigate, ReplaceRoute, type BuildContext, type RouteArgs } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
 import { errorText } from '../shared/error_text';
-
-/** Grade names of a bank; a grade column that cannot be read gives no grades. */
-export function gradeNamesOf(profession: Profession | undefined): string[] {
-  if (!profession) return [];
-  return GradeList.fromString(profession.gradeList)?.grades ?? [];
-}
-
-/** The grade panel's header: the chosen names in list notation, empty when none. */
-export function selectedGradeTextOf(names: readonly string[]): string {
-  return names.length ? `[${names.join(', ')}]` : '';
-}
-
-interface ChooseState {
-  professionList: Profession[];
-  professionName: string;
-  selectedProfession?: Profession;
-  gradeNames: string[];
-  selectedGradeNameList: string[];
-}
-
-const EMPTY: ChooseState = {
-  professionList: [],
-  professionName: '',
-  gradeNames: [],
-  selectedGradeNameList: [],
-};
 
 /** Choice of one bank and some of its grades; remembers it and can skip ahead on it. */
 export function ProfessionChoosePage({
@@ -57,9 +39,8 @@ export function ProfessionChoosePage({
 }) {
   const { helper } = arg;
   const autoSkip = arg.autoSkip !== false;
-  const [state, setState] = useState<ChooseState>(EMPTY);
+  const [state, setState] = useState<BankChoice>(NO_CHOICE);
   const [panelOpen, setPanelOpen] = useState(false);
-  const skipped = useRef(false);
 
   const openHome = useCallback(
     (professionName: string, selectedGradeNameList: string[], replaceRoute: ReplaceRoute) =>
@@ -73,34 +54,9 @@ export function ProfessionChoosePage({
   const initData = useCallback(
     async (allowSkip: boolean) => {
       try {
-        const professionList = await helper.opened().professionBean.getAll();
-        const prefs = helper.opened().preferences;
-        const lastProfessionName = prefs.getString('lastProfessionName') ?? '';
-        const lastSelectGradeNameList = [...(prefs.getStringList('lastSelectGradeNameList') ?? [])];
-        let professionName = lastProfessionName;
-        let selectedGradeNameList = lastSelectGradeNameList;
-        if (professionList.length === 0) {
-          setState({ ...EMPTY, professionName, selectedGradeNameList });
-          return;
-        }
-        let selected = professionList.find((p) => p.name === lastProfessionName);
-        if (!selected) {
-          selected = professionList[0]!;
-          professionName = selected.name ?? '';
-        }
-        const selectedProfession = await helper.opened().professionBean.preload(selected, { cascade: true });
-        const gradeNames = gradeNamesOf(selectedProfession);
-        if (
-          allowSkip &&
-          selectedProfession.name === lastProfessionName &&
-          lastSelectGradeNameList.length > 0 &&
-          lastSelectGradeNameList.every((g) => gradeNames.includes(g))
-        ) {
-          skipped.current = true;
-          void openHome(professionName, selectedGradeNameList, ReplaceRoute.all);
-        }
-        if (selectedGradeNameList.length === 0) selectedGradeNameList = [...gradeNames];
-        setState({ professionList, professionName, selectedProfession, gradeNames, selectedGradeNameList });
+        const { skipAhead, ...choice } = await loadBankChoice(helper.opened(), allowSkip);
+        if (skipAhead) void openHome(choice.professionName, choice.selectedGradeNameList, ReplaceRoute.all);
+        setState(choice);
       } catch (e) {
         debugLog(`bank selection: ${errorText(e)}`);
       }
@@ -111,47 +67,24 @@ export function ProfessionChoosePage({
   useRunOnce(() => void initData(autoSkip));
 
   const chooseProfession = async (name: string) => {
-    if (name === state.professionName) return;
-    const bank = state.professionList.find((p) => p.name === name);
-    if (!bank) return;
     try {
-      const selectedProfession = await helper.opened().professionBean.preload(bank, { cascade: true });
-      const gradeNames = gradeNamesOf(selectedProfession);
-      setState((s) => ({
-        ...s,
-        professionName: name,
-        selectedProfession,
-        gradeNames,
-        selectedGradeNameList: [...gradeNames],
-      }));
+      setState(await chooseBank(helper.opened().professionBean, state, name));
     } catch (e) {
       debugLog(`load bank: ${errorText(e)}`);
     }
   };
 
-  const toggleGrade = (grade: string) =>
-    setState((s) => ({
-      ...s,
-      selectedGradeNameList: s.selectedGradeNameList.includes(grade)
-        ? s.selectedGradeNameList.filter((g) => g !== grade)
-        : [...s.selectedGradeNameList, grade],
-    }));
-
+  const main = mainAction(state);
   const onMainButton = async () => {
-    if (!state.selectedProfession) {
+    if (main.action === 'import') {
       await Navigate.navigate(context, 'import_export', { arg: { helper } }).catch((e: unknown) =>
         debugLog(String(e)),
       );
       await initData(false);
-    } else if (state.selectedGradeNameList.length === 0) {
+    } else if (main.action === 'chooseGrades') {
       setPanelOpen(true);
     } else {
-      helper.opened().preferences.edit().putString('lastProfessionName', state.professionName).apply();
-      helper
-        .opened()
-        .preferences.edit()
-        .putStringList('lastSelectGradeNameList', state.selectedGradeNameList)
-        .apply();
+      rememberChoice(helper.opened().preferences, state);
       void openHome(state.professionName, [...state.selectedGradeNameList], ReplaceRoute.none);
     }
   };
@@ -161,11 +94,7 @@ export function ProfessionChoosePage({
     await initData(false);
   };
 
-  const buttonText = !state.selectedProfession
-    ? '没有题库，去导入'
-    : state.selectedGradeNameList.length === 0
-      ? '请单击上面选择专业等级'
-      : '下一步';
+  const buttonText = main.text;
   const headerText = selectedGradeTextOf(state.selectedGradeNameList);
 
   return (
@@ -213,7 +142,7 @@ export function ProfessionChoosePage({
                   <ButtonBase
                     key={grade}
                     sx={{ width: '100%', height: 30, display: 'flex', px: 1 }}
-                    onClick={() => toggleGrade(grade)}
+                    onClick={() => setState((choice) => toggleGrade(choice, grade))}
                     aria-label={grade}
                     aria-pressed={state.selectedGradeNameList.includes(grade)}
                   >

@@ -1,10 +1,11 @@
 import { Avatar, Box, CircularProgress, Typography } from '@mui/material';
 import { useState } from 'react';
-import { Helper } from '../components/helper';
+import type { Helper } from '../components/helper';
 import { debugLog } from '../components/debuglog';
 import { Navigate, ReplaceRoute, type BuildContext } from '../navigation';
 import type { Platform } from '../platform/platform';
-import { DATABASE_IN_USE_MESSAGE, isDatabaseInUse } from '../platform/sql/connection';
+import { DATABASE_IN_USE_MESSAGE } from '../platform/sql/connection';
+import { startUp } from '../components/start_up';
 import { Page_Import_Export } from './page_import_export';
 import { HomePage } from './page_home';
 import { PandectPage } from './page_pandect';
@@ -133,31 +134,14 @@ export async function initData(
   platform: Platform,
   onDataInUse: () => void = () => {},
 ): Promise<Helper | undefined> {
-  try {
-    const helper = new Helper(platform);
-    const result = await helper.initPath();
-    if (!result.isSuccees) {
-      await platform.closeApp();
-      return undefined;
-    }
-    const professions = await helper.opened().professionBean.getAll();
-    if (professions.length === 0) {
-      void Navigate.navigate(context, 'import_export', {
-        arg: { helper, isFirst: true },
-        replaceRoute: ReplaceRoute.all,
-      }).catch((e: unknown) => debugLog(String(e)));
-    } else {
-      void Navigate.navigate(context, 'profession_choose', {
-        arg: { helper },
-        replaceRoute: ReplaceRoute.all,
-      }).catch((e: unknown) => debugLog(String(e)));
-    }
-    return helper;
-  } catch (e) {
-    // Another window holds the data: say so in one line, open nothing.
-    if (isDatabaseInUse(e)) onDataInUse();
-    // Otherwise the start screen stays as it is; the error only reaches the debug log.
-    debugLog(`start-up failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-    return undefined;
-  }
+  const outcome = await startUp(platform);
+  if (outcome.kind === 'inUse') onDataInUse();
+  if (outcome.kind !== 'open') return undefined;
+  const { helper, route } = outcome;
+  const opened =
+    route === 'import_export'
+      ? Navigate.navigate(context, route, { arg: { helper, isFirst: true }, replaceRoute: ReplaceRoute.all })
+      : Navigate.navigate(context, route, { arg: { helper }, replaceRoute: ReplaceRoute.all });
+  void opened.catch((e: unknown) => debugLog(String(e)));
+  return helper;
 }

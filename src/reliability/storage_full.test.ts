@@ -222,7 +222,9 @@ describe('a full disk', () => {
       sourceText(CSV_FIXTURE) + sourceText(CSV_FIXTURE).split('\r\n').slice(1).join('\r\n').repeat(200);
     await platform.fs.writeText('/picked/bank.csv', big);
     expect(await importPickedFile(helper, 'csv')).toBe(false);
-    expect(toasts().at(-1)).toMatch(/^解析文件成功，但保存到数据库出错：.*full/);
+    // The engine's own text ("database or disk is full") goes to the log, never to the user.
+    expect(toasts().at(-1)).toBe(`解析文件成功，但保存到数据库出错：${STORAGE_REFUSED_MESSAGE}`);
+    expect(log.lines.some((line) => /full/.test(line))).toBe(true);
     expect(damaged(before, await allRows())).toEqual([]);
     expect(await integrity()).toEqual(['ok', 'ok']);
   });

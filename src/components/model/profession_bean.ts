@@ -102,6 +102,23 @@ export class ProfessionBean extends ParentTableBean<Profession, Question, Questi
     await this.connection.batch(banks.flatMap((bank) => this.upsertStatements(bank)));
   }
 
+  /**
+   * Stores every bank with its questions in one transaction: all of them, or (when any write
+   * fails) none. A bank whose name is in `replacing` takes the place of the stored bank of that
+   * name, its old questions removed with it; any other stored name fails the whole write.
+   */
+  async storeAll(banks: readonly Profession[], replacing: ReadonlySet<string> = new Set()): Promise<void> {
+    const statements = banks.flatMap((bank) => {
+      const replace = replacing.has(bank.name ?? '');
+      const head = replace
+        ? this.upsertStatements(bank)
+        : [insertStatement(PROFESSION, this.toSetColumns(bank))];
+      const children = (bank.children ?? []).filter((child) => child != null);
+      return [...head, ...this.questionBean.insertStatementsUnder(children, bank.id, replace)];
+    });
+    if (statements.length) await this.connection.batch(statements);
+  }
+
   private upsertStatements(bank: Profession, options: WriteOptions = {}) {
     return [
       { sql: DELETE_REPLACED_QUESTIONS, params: [bank.name, bank.id] },

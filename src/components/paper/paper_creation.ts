@@ -1,6 +1,7 @@
 import { AnswerList, History, ScheduleInfo, type TiMu } from '../csvmodel';
 import { debugLog } from '../debuglog';
 import { getScheduleName } from './drawing';
+import { readPaperCounts, storedPaperOrder, type PreferenceStore } from './paper_settings';
 import { Schedule } from '../model/records';
 import type { Result } from '../result';
 import { errorText } from '../../shared/error_text';
@@ -53,6 +54,24 @@ export function shortageLines(paperNums: readonly number[], available: readonly 
     ),
     '那么,请更改试卷所需题目或检查题库！',
   ];
+}
+
+/** What "生成试卷" does with the stored counts: tell of a shortage, of a zero total, or draw. */
+export type PaperPlan =
+  | { kind: 'shortage'; lines: string[] }
+  | { kind: 'empty' }
+  | { kind: 'draw'; numList: number[]; mode: string | undefined };
+
+/**
+ * The plan for a paper from the stored settings and what the chosen grades hold. Papers follow the
+ * stored drawing order; with none stored they are drawn at random. The pseudo-types draw nothing.
+ */
+export function paperPlan(prefs: PreferenceStore, available: readonly number[]): PaperPlan {
+  const counts = readPaperCounts(prefs);
+  const lines = shortageLines(counts, available);
+  if (lines) return { kind: 'shortage', lines };
+  if (counts.reduce((total, n) => total + n, 0) === 0) return { kind: 'empty' };
+  return { kind: 'draw', numList: [...counts, 0, 0], mode: storedPaperOrder(prefs) };
 }
 
 /** The most recently practised paper, the first read winning a tie; undefined when there is none. */

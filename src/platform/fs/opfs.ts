@@ -81,8 +81,9 @@ export function createOpfsFileSystem(
 
     rename: (from, to) =>
       guard(from, async () => {
-        const source = await fileHandle(from);
+        // Both paths are checked before either is touched, as on Node.
         const target = pathSegments(to);
+        const source = await fileHandle(from);
         const name = target.pop();
         if (name === undefined) throw new FileSystemError('TypeMismatchError', `${to} is a folder`);
         await source.move(await folder(target), name);
