@@ -1,6 +1,8 @@
 import type { CsvCell } from './import/csvreader';
 import { debugLog } from './debuglog';
 import { AnswerHistory } from './model/records';
+import { errorText } from '../shared/error_text';
+import { gradeText, typeText } from './question_texts';
 
 /** A JSON value as `JSON.parse` gives it and `JSON.stringify` takes it. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -300,6 +302,8 @@ export class TiMu implements TiMuFields {
   /**
    * One CSV row to a question, or null (with a diagnostic line) for a row of fewer than nine
    * cells or with a number where a text belongs. A score that is not a decimal integer is absent.
+   * Type and grade are kept in their stored form (see `question_texts`), so that what the grade
+   * list offers and what the drawing matches are the same texts.
    */
   static fromList(row: readonly CsvCell[]): TiMu | null {
     const scoreCell = row.length > CSV_COLUMNS.分值 ? cellText(row[CSV_COLUMNS.分值]!) : '';
@@ -313,13 +317,13 @@ export class TiMu implements TiMuFields {
       if (row.length < CSV_COLUMN_COUNT) {
         throw new ShapeError(`the row has ${row.length} cells, ${CSV_COLUMN_COUNT} are needed`);
       }
-      const type = text('题型');
+      const type = typeText(text('题型'));
       const title = text('题目');
       const options = OptionList.fromCsvString(text('选项'));
       const answers = AnswerList.fromCsvString(text('答案'));
       const analysis = text('解析');
       const professionName = text('专业');
-      const gradeName = text('等级');
+      const gradeName = gradeText(text('等级'));
       const spare = text('未定义');
       return new TiMu({
         id: null,
@@ -339,7 +343,7 @@ export class TiMu implements TiMuFields {
         isTrove: false,
       });
     } catch (e) {
-      debugLog(`分值:${scoreCell},Error:${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`分值:${scoreCell},Error:${errorText(e)}`);
       return null;
     }
   }
@@ -478,9 +482,14 @@ export interface ScheduleInfoFields {
   score: number;
   percentageComplete: number;
   accuracy: number;
+  isHandedIn: boolean;
 }
 
-/** The statistics of a paper. The last four members are reals and keep a fractional part in text. */
+/**
+ * The statistics of a paper. The four members after the counts are reals and keep a fractional
+ * part in text. `isHandedIn` is written only once the paper is handed in, so the text of a paper
+ * in progress stays what earlier versions wrote, and their papers read as not handed in.
+ */
 export class ScheduleInfo implements ScheduleInfoFields {
   totalNum: number | null = 0;
   completeNum: number | null = 0;
@@ -489,6 +498,7 @@ export class ScheduleInfo implements ScheduleInfoFields {
   score = 0;
   percentageComplete = 0;
   accuracy = 0;
+  isHandedIn = false;
 
   constructor(fields: Partial<ScheduleInfoFields> = {}) {
     assignDefined<ScheduleInfoFields>(this, fields);
@@ -504,6 +514,7 @@ export class ScheduleInfo implements ScheduleInfoFields {
       score: requiredReal(object, 'score'),
       percentageComplete: requiredReal(object, 'percentageComplete'),
       accuracy: requiredReal(object, 'accuracy'),
+      isHandedIn: optionalBoolean(object, 'isHandedIn') ?? false,
     });
   }
 
@@ -512,7 +523,7 @@ export class ScheduleInfo implements ScheduleInfoFields {
   }
 
   private jsonNode(): JsonNode {
-    return {
+    const node: { [key: string]: JsonNode } = {
       totalNum: this.totalNum,
       completeNum: this.completeNum,
       correctNum: this.correctNum,
@@ -521,6 +532,8 @@ export class ScheduleInfo implements ScheduleInfoFields {
       percentageComplete: new Real(this.percentageComplete),
       accuracy: new Real(this.accuracy),
     };
+    if (this.isHandedIn) node.isHandedIn = true;
+    return node;
   }
 
   toJson(): JsonObject {

@@ -4,6 +4,8 @@ import { debugLog } from './debuglog';
 import { Profession, Question } from './model/records';
 import { MyConfig } from './myconfig';
 import { Result } from './result';
+import { errorText } from '../shared/error_text';
+import { DEFAULT_GRADE } from './question_texts';
 
 /** What storing banks needs of the shared helper; taken by shape so this module stays free of it. */
 export interface BankStore {
@@ -34,17 +36,11 @@ export interface CsvBankRows {
 /** Where the parser stands inside a question block or an attribute block. */
 type BlockState = 'null' | 'start' | 'end' | 'finished';
 
-const DEFAULT_GRADE = '默认等级';
-
 /** The text between the first and the second ":" of an item line; a line without ":" is malformed. */
 function itemValue(line: string, separator: string): string {
   const parts = line.split(separator);
   if (parts.length < 2) throw new SyntaxError(`题目格式错误,缺少"${separator}":${line}`);
   return parts[1]!;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The two bank parsers, the grouping of parsed questions into banks, and storing the banks. */
@@ -239,7 +235,9 @@ export class ParserAssistant {
       return new Result({ isSuccees: false, returnValue: '保存题库列表到数据库失败,helper为null', from });
     }
     try {
-      await helper.professionBean!.upsertMany(professions, { cascade: true });
+      const bean = helper.professionBean;
+      if (!bean) throw new Error('the bank database is not open');
+      await bean.upsertMany(professions, { cascade: true });
     } catch (e) {
       debugLog(`${from}:${errorText(e)}`);
       return new Result({ isSuccees: false, returnValue: '保存题库列表到数据库失败', from });

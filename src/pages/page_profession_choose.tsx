@@ -13,47 +13,34 @@ import {
 } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { useCallback, useRef, useState } from 'react';
-import { GradeList } from '../components/csvmodel';
+import {
+  NO_CHOICE,
+  chooseBank,
+  loadBankChoice,
+  mainAction,
+  rememberChoice,
+  selectedGradeTextOf,
+  toggleGrade,
+  type BankChoice,
+} from '../components/banks/bank_choice';
 import { debugLog } from '../components/debuglog';
-import type { Helper } from '../components/helper';
-import type { Profession } from '../components/model';
 import { Scaffold, useShrinkToFit } from '../app/scaffold';
-import { Navigate, ReplaceRoute, type ArgMap, type BuildContext } from '../navigation';
+import { Navigate, ReplaceRoute, type BuildContext, type RouteArgs } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
-
-/** Grade names of a bank; a grade column that cannot be read gives no grades. */
-export function gradeNamesOf(profession: Profession | undefined): string[] {
-  if (!profession) return [];
-  return GradeList.fromString(profession.gradeList)?.grades ?? [];
-}
-
-/** The grade panel's header: the chosen names in list notation, empty when none. */
-export function selectedGradeTextOf(names: readonly string[]): string {
-  return names.length ? `[${names.join(', ')}]` : '';
-}
-
-interface ChooseState {
-  professionList: Profession[];
-  professionName: string;
-  selectedProfession?: Profession;
-  gradeNames: string[];
-  selectedGradeNameList: string[];
-}
-
-const EMPTY: ChooseState = {
-  professionList: [],
-  professionName: '',
-  gradeNames: [],
-  selectedGradeNameList: [],
-};
+import { errorText } from '../shared/error_text';
 
 /** Choice of one bank and some of its grades; remembers it and can skip ahead on it. */
-export function ProfessionChoosePage({ context, arg }: { context: BuildContext; arg: ArgMap }) {
-  const helper = arg.helper as Helper;
+export function ProfessionChoosePage({
+  context,
+  arg,
+}: {
+  context: BuildContext;
+  arg: RouteArgs['profession_choose'];
+}) {
+  const { helper } = arg;
   const autoSkip = arg.autoSkip !== false;
-  const [state, setState] = useState<ChooseState>(EMPTY);
+  const [state, setState] = useState<BankChoice>(NO_CHOICE);
   const [panelOpen, setPanelOpen] = useState(false);
-  const skipped = useRef(false);
 
   const openHome = useCallback(
     (professionName: string, selectedGradeNameList: string[], replaceRoute: ReplaceRoute) =>
@@ -67,36 +54,11 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
   const initData = useCallback(
     async (allowSkip: boolean) => {
       try {
-        const professionList = await helper.professionBean!.getAll();
-        const prefs = helper.preferences!;
-        const lastProfessionName = prefs.getString('lastProfessionName') ?? '';
-        const lastSelectGradeNameList = [...(prefs.getStringList('lastSelectGradeNameList') ?? [])];
-        let professionName = lastProfessionName;
-        let selectedGradeNameList = lastSelectGradeNameList;
-        if (professionList.length === 0) {
-          setState({ ...EMPTY, professionName, selectedGradeNameList });
-          return;
-        }
-        let selected = professionList.find((p) => p.name === lastProfessionName);
-        if (!selected) {
-          selected = professionList[0]!;
-          professionName = selected.name ?? '';
-        }
-        const selectedProfession = await helper.professionBean!.preload(selected, { cascade: true });
-        const gradeNames = gradeNamesOf(selectedProfession);
-        if (
-          allowSkip &&
-          selectedProfession.name === lastProfessionName &&
-          lastSelectGradeNameList.length > 0 &&
-          lastSelectGradeNameList.every((g) => gradeNames.includes(g))
-        ) {
-          skipped.current = true;
-          void openHome(professionName, selectedGradeNameList, ReplaceRoute.all);
-        }
-        if (selectedGradeNameList.length === 0) selectedGradeNameList = [...gradeNames];
-        setState({ professionList, professionName, selectedProfession, gradeNames, selectedGradeNameList });
+        const { skipAhead, ...choice } = await loadBankChoice(helper.opened(), allowSkip);
+        if (skipAhead) void openHome(choice.professionName, choice.selectedGradeNameList, ReplaceRoute.all);
+        setState(choice);
       } catch (e) {
-        debugLog(`bank selection: ${e instanceof Error ? e.message : String(e)}`);
+        debugLog(`bank selection: ${errorText(e)}`);
       }
     },
     [helper, openHome],
@@ -105,46 +67,24 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
   useRunOnce(() => void initData(autoSkip));
 
   const chooseProfession = async (name: string) => {
-    if (name === state.professionName) return;
-    const bank = state.professionList.find((p) => p.name === name);
-    if (!bank) return;
     try {
-      const selectedProfession = await helper.professionBean!.preload(bank, { cascade: true });
-      const gradeNames = gradeNamesOf(selectedProfession);
-      setState((s) => ({
-        ...s,
-        professionName: name,
-        selectedProfession,
-        gradeNames,
-        selectedGradeNameList: [...gradeNames],
-      }));
+      setState(await chooseBank(helper.opened().professionBean, state, name));
     } catch (e) {
-      debugLog(`load bank: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`load bank: ${errorText(e)}`);
     }
   };
 
-  const toggleGrade = (grade: string) =>
-    setState((s) => ({
-      ...s,
-      selectedGradeNameList: s.selectedGradeNameList.includes(grade)
-        ? s.selectedGradeNameList.filter((g) => g !== grade)
-        : [...s.selectedGradeNameList, grade],
-    }));
-
+  const main = mainAction(state);
   const onMainButton = async () => {
-    if (!state.selectedProfession) {
+    if (main.action === 'import') {
       await Navigate.navigate(context, 'import_export', { arg: { helper } }).catch((e: unknown) =>
         debugLog(String(e)),
       );
       await initData(false);
-    } else if (state.selectedGradeNameList.length === 0) {
+    } else if (main.action === 'chooseGrades') {
       setPanelOpen(true);
     } else {
-      helper.preferences!.edit().putString('lastProfessionName', state.professionName).apply();
-      helper
-        .preferences!.edit()
-        .putStringList('lastSelectGradeNameList', state.selectedGradeNameList)
-        .apply();
+      rememberChoice(helper.opened().preferences, state);
       void openHome(state.professionName, [...state.selectedGradeNameList], ReplaceRoute.none);
     }
   };
@@ -154,11 +94,7 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
     await initData(false);
   };
 
-  const buttonText = !state.selectedProfession
-    ? '没有题库，去导入'
-    : state.selectedGradeNameList.length === 0
-      ? '请单击上面选择专业等级'
-      : '下一步';
+  const buttonText = main.text;
   const headerText = selectedGradeTextOf(state.selectedGradeNameList);
 
   return (
@@ -206,7 +142,7 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
                   <ButtonBase
                     key={grade}
                     sx={{ width: '100%', height: 30, display: 'flex', px: 1 }}
-                    onClick={() => toggleGrade(grade)}
+                    onClick={() => setState((choice) => toggleGrade(choice, grade))}
                     aria-label={grade}
                     aria-pressed={state.selectedGradeNameList.includes(grade)}
                   >

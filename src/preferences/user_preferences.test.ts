@@ -153,17 +153,46 @@ describe('UserPreferences reads and edits', () => {
     expect(store.getStringList('lastSelectGradeNameList')).toEqual(['初级']);
   });
 
-  it.each([
-    ['getInt', { k: '50' }],
-    ['getInt', { k: 1.5 }],
-    ['getBool', { k: 1 }],
-    ['getString', { k: ['a'] }],
-    ['getStringList', { k: 'a' }],
-    ['getStringList', { k: ['a', 1] }],
-  ] as const)('%s of %j is a type error', async (getter, content) => {
-    putOnDisk(FILE, JSON.stringify(content));
-    const store = await open();
-    expect(() => store[getter]('k')).toThrow(TypeError);
+  describe('a value of the wrong type, from a file edited outside the app', () => {
+    it.each([
+      ['getInt', { k: '50' }, 7],
+      ['getInt', { k: 1.5 }, 7],
+      ['getBool', { k: 1 }, false],
+      ['getBool', { k: 'yes' }, true],
+      ['getString', { k: ['a'] }, '电工'],
+      ['getString', { k: 5 }, ''],
+      ['getStringList', { k: 'a' }, ['初级工']],
+      ['getStringList', { k: ['a', 1] }, []],
+      ['getStringList', { k: { grades: ['a'] } }, []],
+    ] as const)('%s of %j reads as absent: the default, or nothing', async (getter, content, fallback) => {
+      putOnDisk(FILE, JSON.stringify(content));
+      const store = await open();
+      const read = store[getter] as (key: string, defaultValue?: unknown) => unknown;
+      expect(read.call(store, 'k')).toBeUndefined();
+      expect(read.call(store, 'k', fallback)).toEqual(fallback);
+    });
+
+    it('is reported in one log line per key, however often it is read', async () => {
+      putOnDisk(FILE, '{"isDebug":"yes","lastProfessionName":5,"lastSelectGradeNameList":"初级工"}');
+      const store = await open();
+      for (let i = 0; i < 3; i++) {
+        expect(store.getBool('isDebug', false)).toBe(false);
+        expect(store.getString('lastProfessionName')).toBeUndefined();
+        expect(store.getStringList('lastSelectGradeNameList')).toBeUndefined();
+      }
+      const reports = lines.filter((line) => line.includes('read as absent'));
+      expect(reports).toHaveLength(3);
+      expect(reports[0]).toContain('"isDebug" holds a text, not a boolean');
+    });
+
+    it('is replaced by the next value put under its key', async () => {
+      putOnDisk(FILE, '{"lastProfessionName":5,"isDebug":true}');
+      const store = await open();
+      store.edit().putString('lastProfessionName', '电工').apply();
+      await UserPreferences.flush();
+      expect((await reopen()).getString('lastProfessionName')).toBe('电工');
+      expect(JSON.parse(readDisk(FILE))).toEqual({ lastProfessionName: '电工', isDebug: true });
+    });
   });
 
   it('removes a key put without a value, from memory and from the file', async () => {

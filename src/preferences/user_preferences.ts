@@ -6,6 +6,7 @@ import {
   type FileWriter,
 } from '../platform/fs/filesystem';
 import { Log } from './log';
+import { errorText } from '../shared/error_text';
 
 /** What the store keeps: booleans, integers, texts and lists of texts. */
 export type PreferenceValue = boolean | number | string | readonly string[];
@@ -77,6 +78,7 @@ export abstract class UserPreferences {
   /** Resolves once every file write started so far has ended. */
   abstract flush(): Promise<void>;
 
+  // A stored value of another type than the getter's reads as absent (logged once per key).
   abstract getBool(key: string): boolean | undefined;
   abstract getBool(key: string, defaultValue: boolean): boolean;
   abstract getInt(key: string): number | undefined;
@@ -171,6 +173,8 @@ export class _UserPreferencesImpl extends UserPreferences {
   readonly backupFile: string;
   readonly loaded = new Completer();
   map = new Map<string, unknown>();
+  // Keys already reported as holding a value of the wrong type: one log line each, not one per read.
+  private readonly mistypedKeys = new Set<string>();
   pendingWrites = 0;
   loadError: unknown = undefined;
   memoryGeneration = 0;
@@ -292,9 +296,14 @@ export class _UserPreferencesImpl extends UserPreferences {
     this.checkLoaded();
     const value = this.map.get(key);
     if (value === undefined || value === null) return defaultValue;
-    if (!matches(value))
-      throw new TypeError(`The preference "${key}" holds ${describeValue(value)}, not ${wanted}`);
-    return value;
+    if (matches(value)) return value;
+    // A file edited outside the app may hold anything: such a value counts as never stored,
+    // so that the app starts on its defaults instead of failing on every read.
+    if (!this.mistypedKeys.has(key)) {
+      this.mistypedKeys.add(key);
+      Log.w(TAG, `The preference "${key}" holds ${describeValue(value)}, not ${wanted}: read as absent`);
+    }
+    return defaultValue;
   }
 
   private async load(): Promise<void> {
@@ -414,10 +423,6 @@ export class _UserPreferencesImpl extends UserPreferences {
 /** The text form of a file, as the messages show it. */
 function fileText(path: string): string {
   return `File: '${path}'`;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function isStringList(value: unknown): boolean {

@@ -6,6 +6,9 @@ import { importZiDaiTiKu } from '../components/import/import_actions';
 import type { ProgressDialog } from '../app/dialogs';
 import { ALL_CASES, ImportBench } from '../test_support/corpus_checks';
 
+// Success, naming any questions whose type (a mutated type cell) can never be drawn.
+const SUCCEEDED = /^导入成功(，其中\d+道题的题型「[^]*」无法识别，不会被抽到)?$/;
+
 const bench = new ImportBench();
 let log: CapturedDebugLog;
 beforeAll(async () => {
@@ -39,10 +42,11 @@ it('a malformed built-in bank: "导入成功" with exactly its banks stored, or 
       continue;
     }
     // A stored bank's dialog closes 0.8 s later; the others close at once.
-    const ended = imported ? messages.join() === '导入成功' : messages.length === 0 && closes === 1;
+    const ended = imported ? SUCCEEDED.test(messages.join()) : messages.length === 0 && closes === 1;
     if (!ended) faults.push(`${bank.name}: imported ${imported}, messages ${messages}, closed ${closes}`);
     faults.push(...(await bench.checkStored(bank, imported, `${bank.name} (built-in)`)));
     rmSync(asset);
   }
   expect(faults).toEqual([]);
-});
+  // About 1,400 whole imports of banks of some 400 questions each.
+}, 180_000);

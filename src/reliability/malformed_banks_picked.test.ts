@@ -4,6 +4,9 @@ import { captureDebugLog, type CapturedDebugLog } from '../components/debuglog';
 import { importPickedFile } from '../components/import/import_actions';
 import { ALL_CASES, ImportBench } from '../test_support/corpus_checks';
 
+// Success, naming any questions whose type (a mutated type cell) can never be drawn.
+const SUCCEEDED = /^导入成功(，其中\d+道题的题型「[^]*」无法识别，不会被抽到)?$/;
+
 const bench = new ImportBench();
 let log: CapturedDebugLog;
 beforeAll(async () => {
@@ -31,10 +34,11 @@ it('a picked malformed file: "导入成功" with exactly its banks stored, or "�
       continue;
     }
     const toasts = platform.toasts.slice(toastsBefore).map((t) => t.message);
-    const told = imported ? toasts[0] === '导入成功' : toasts[0]?.startsWith('解析文件出错：');
+    const told = imported ? SUCCEEDED.test(toasts[0] ?? '') : toasts[0]?.startsWith('解析文件出错：');
     if (toasts.length !== 1 || !told) faults.push(`${bank.name}: imported ${imported}, toasts ${toasts}`);
     faults.push(...(await bench.checkStored(bank, imported, bank.name)));
     rmSync(platform.realPath(path));
   }
   expect(faults).toEqual([]);
-});
+  // About 1,400 whole imports of banks of some 400 questions each.
+}, 180_000);

@@ -100,6 +100,8 @@ function historyController(shown: string[]) {
   return new HistoryController({
     store: helper.scheduleBean!,
     openPractice: async () => {},
+    openResult: async () => {},
+    exportPaper: async () => {},
     showMsg: (m) => shown.push(m),
     changed: () => {},
     setTimer: () => {},
@@ -212,7 +214,7 @@ describe('a full disk', () => {
   it('a real SQLITE_FULL from the engine, mid-import, rolls back and leaves every stored row whole', async () => {
     const before = await allRows();
     const bankDb = helper.questionBankConnection!;
-    const [{ page_count: pages }] = (await bankDb.all('PRAGMA page_count')) as { page_count: number }[];
+    const [{ page_count: pages }] = (await bankDb.all('PRAGMA page_count')) as [{ page_count: number }];
     await bankDb.all(`PRAGMA max_page_count = ${pages}`);
     platform.filesToPick.push('/picked/bank.csv');
     // A bank big enough to need new pages.

@@ -3,6 +3,8 @@ import { debugLog } from '../debuglog';
 import { ParserAssistant } from '../parserassistant';
 import type { Profession } from '../model';
 import type { ProgressDialog } from '../../app/dialogs';
+import { errorText } from '../../shared/error_text';
+import { importSucceededMessage } from './import_summary';
 import { storageErrorSentence } from '../errors/storage_message';
 import type { RecognisedFile } from './file_recognition';
 import { HEADLESS_IMPORT_UI, type ImportUi } from './import_ui';
@@ -39,13 +41,8 @@ const DIALOG_CLOSE_DELAY_MS = 800;
 
 export { splitLines };
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** Told when the user cancels the preview or the replace question. */
 export const IMPORT_CANCELLED = '已取消，没有导入任何题库';
-export const IMPORTED = '导入成功';
 
 /**
  * Imports a picked file as one unit: reads and recognises it, shows the preview, asks before
@@ -92,7 +89,7 @@ export async function importPickedFile(
     helper.showMsg(`解析文件出错：${nothingFoundMessage(found, recognised.text)}${hint}`);
     return false;
   }
-  const storedNames = new Set((await helper.professionBean!.getAll()).map((bank) => bank.name ?? ''));
+  const storedNames = new Set((await helper.opened().professionBean.getAll()).map((bank) => bank.name ?? ''));
   progress.close();
 
   const choices = await ui.preview({ recognition: found, banks: proposed, storedNames });
@@ -119,7 +116,7 @@ export async function importPickedFile(
 
   progress = ui.progress(`正在保存 ${banks.length} 个题库`);
   try {
-    await helper.professionBean!.storeAll(banks, replacing);
+    await helper.opened().professionBean.storeAll(banks, replacing);
   } catch (e) {
     debugLog(`importPickedFile ${path}: ${errorText(e)}`);
     helper.showMsg(`解析文件成功，但保存到数据库出错：${storageErrorSentence(e)}`);
@@ -127,7 +124,7 @@ export async function importPickedFile(
   } finally {
     progress.close();
   }
-  helper.showMsg(IMPORTED);
+  helper.showMsg(importSucceededMessage(banks));
   // One new bank is told by the toast; the preview named it already.
   if (banks.length > 1 || replacing.size || refused.length) {
     await ui.summary(outcomeLines(banks, replacing, refused));
@@ -190,11 +187,9 @@ export async function importZiDaiTiKu(
       dialog.close();
       return false;
     }
-    const saved = await ParserAssistant.saveProfessionListToDataBase(
-      helper,
-      parsed.returnValue as Profession[],
-    );
-    if (saved.isSuccees) dialog.setMessage('导入成功');
+    const banks = parsed.returnValue as Profession[];
+    const saved = await ParserAssistant.saveProfessionListToDataBase(helper, banks);
+    if (saved.isSuccees) dialog.setMessage(importSucceededMessage(banks));
     else {
       debugLog(String(saved.returnValue));
       dialog.setMessage(`导入失败:${String(saved.returnValue)}`);

@@ -1,6 +1,8 @@
 import { Question, type Profession } from '../model/records';
 import { Result } from '../result';
 import type { BankSource } from '../paper/drawing';
+import { errorText } from '../../shared/error_text';
+import { gradeText } from '../question_texts';
 
 export const NO_BANK_READ = '读取到的题库为空';
 
@@ -18,13 +20,13 @@ export async function getProfession(
   if (!bank) return new Result({ isSuccees: false, returnValue: NO_BANK_READ, from: 'getProfession' });
   try {
     await professionBean.preload(bank, { cascade: true });
-    const wanted = new Set(gradeNameList);
+    const wanted = new Set(gradeNameList.map(gradeText));
     bank.children = bank.timuList
-      .filter((t) => wanted.has(t.gradeName ?? ''))
+      .filter((t) => wanted.has(gradeText(t.gradeName)))
       .map((t) => new Question({ id: t.id, timuStr: t.toString(), parentID: t.parentID }));
     return new Result({ returnValue: bank });
   } catch (e) {
-    const text = e instanceof Error ? e.message : String(e);
+    const text = errorText(e);
     return new Result({ isSuccees: false, returnValue: `读取题库出错:${text}`, from: 'getProfession' });
   }
 }

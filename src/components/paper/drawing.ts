@@ -2,6 +2,7 @@ import type { TiMu } from '../csvmodel';
 import { debugLog, textOf } from '../debuglog';
 import type { Profession } from '../model/records';
 import { Result } from '../result';
+import { sameGrade, typeMatches } from '../question_texts';
 
 /** The six question types, then the two pseudo-types that select by a question's flags. */
 export const typeList: readonly string[] = Object.freeze([
@@ -57,9 +58,9 @@ export interface SomeTiMuRequest {
  * An absent type matches no type entry; an empty one matches every entry.
  */
 export function matchesEntry(tiMu: TiMu, entry: string, gradeName: string): boolean {
-  if (tiMu.gradeName !== gradeName) return false;
-  const type = tiMu.type;
-  if (type !== null && (type.includes(entry) || entry.includes(type))) return true;
+  // Compared in stored form: questions of earlier versions kept the file's untrimmed texts.
+  if (!sameGrade(tiMu.gradeName, gradeName)) return false;
+  if (typeMatches(tiMu.type, entry)) return true;
   if (entry === WRONG_ANSWER_BANK) return tiMu.isFallible === true;
   if (entry === FAVOURITES) return tiMu.isTrove === true;
   return false;
@@ -157,7 +158,7 @@ export async function getTiMuList(
   await bankSource.preload(bank, { cascade: true });
   const questions = bank.timuList;
 
-  const byGrade = gradeNameList.map((grade) => questions.filter((tiMu) => tiMu.gradeName === grade));
+  const byGrade = gradeNameList.map((grade) => questions.filter((tiMu) => sameGrade(tiMu.gradeName, grade)));
   const gradeTypeNumList = gradeNameList.map((grade, g) => {
     const row = entries.map((entry) => byGrade[g]!.filter((tiMu) => matchesEntry(tiMu, entry, grade)).length);
     debugLog(`type_numList:（${grade}）${textOf(row)}`);
