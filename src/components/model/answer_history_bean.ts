@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlRow, SqlStatement } from '../../platform/sql/connection';
+import type { SqlConnection, SqlRow, SqlStatement, SqlValue } from '../../platform/sql/connection';
 import type { CascadeOptions, ReadOptions } from './question_bean';
 import { AnswerHistory, Schedule } from './records';
 import { ScheduleBean } from './schedule_bean';
@@ -111,6 +111,25 @@ export class AnswerHistoryBean {
     present.forEach((record, i) => {
       record.id = results[i].lastInsertRowid;
       record.parentID = parentId;
+    });
+  }
+
+  /**
+   * The statements that write a paper's answer records in the same transaction as the paper row
+   * written just before them. With no `parentId` that row was given a new key, which is the
+   * largest one (a keyless row gets the largest key plus one), so the records take the largest key.
+   */
+  insertStatementsUnder(records: readonly AnswerHistory[], parentId: number | null): SqlStatement[] {
+    const parent = parentId === null ? `(SELECT max(id) FROM ${this.scheduleBean.tableName})` : '?';
+    return records.map((record) => {
+      const { id, timu_str, answer_history } = this.toSetColumns(record);
+      const columns = id === null ? ['timu_str', 'answer_history'] : ['id', 'timu_str', 'answer_history'];
+      const params: SqlValue[] = id === null ? [timu_str, answer_history] : [id, timu_str, answer_history];
+      if (parentId !== null) params.push(parentId);
+      return {
+        sql: `INSERT INTO ${this.tableName} (${columns.join(', ')}, parent_i_d) VALUES (${columns.map(() => '?').join(', ')}, ${parent})`,
+        params,
+      };
     });
   }
 
