@@ -18,6 +18,7 @@ import { debugLog } from '../components/debuglog';
 import type { Helper } from '../components/helper';
 import type { Profession } from '../components/model';
 import { bankGradeNames } from '../components/question_texts';
+import { rememberChoice, rememberedChoice } from '../components/bank_choice/remembered_choice';
 import { Scaffold, useShrinkToFit } from '../app/scaffold';
 import { Navigate, ReplaceRoute, type ArgMap, type BuildContext } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
@@ -84,9 +85,9 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
     async (allowSkip: boolean) => {
       try {
         const professionList = await helper.professionBean!.getAll();
-        const prefs = helper.preferences!;
-        const lastProfessionName = prefs.getString('lastProfessionName') ?? '';
-        const lastSelectGradeNameList = [...(prefs.getStringList('lastSelectGradeNameList') ?? [])];
+        const remembered = rememberedChoice(helper.preferences!);
+        const lastProfessionName = remembered.professionName;
+        const lastSelectGradeNameList = remembered.gradeNames;
         let professionName = lastProfessionName;
         let selectedGradeNameList = lastSelectGradeNameList;
         if (professionList.length === 0) {
@@ -156,11 +157,7 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
     } else if (state.selectedGradeNameList.length === 0) {
       setPanelOpen(true);
     } else {
-      helper.preferences!.edit().putString('lastProfessionName', state.professionName).apply();
-      helper
-        .preferences!.edit()
-        .putStringList('lastSelectGradeNameList', state.selectedGradeNameList)
-        .apply();
+      await rememberChoice(helper.preferences!, state.professionName, state.selectedGradeNameList);
       void openHome(state.professionName, [...state.selectedGradeNameList], ReplaceRoute.none);
     }
   };
