@@ -74,10 +74,12 @@ describe('first use: import screen', () => {
     await importBuiltIn(app.page, '送电线路工CSV版');
   });
 
-  test('a picked CSV whose bank name is stored is refused with the database error', async () => {
+  test('a picked CSV whose bank name is stored is refused, told in Chinese', async () => {
     await pick(app.page, '从CSV格式文件导入题库', { name: 'clash.csv', text: CLASHING_CSV });
     await toast(app.page, '解析文件成功，但保存到数据库出错：');
-    await expect(app.page.getByRole('status').textContent()).resolves.toMatch(/UNIQUE/);
+    await expect(app.page.getByRole('status').textContent()).resolves.toBe(
+      '解析文件成功，但保存到数据库出错：已有同名题库',
+    );
   });
 
   test('a picked CSV bank imports; "下一步" opens the selection without skipping ahead', async () => {

@@ -143,7 +143,7 @@ describe('a full quota, refused by OPFS itself', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '从CSV格式文件导入题库' }).click();
     await (await chooser).setFiles({ name: 'big.csv', mimeType: 'text/csv', buffer: Buffer.from(BIG_BANK) });
-    await toast(/^解析文件成功，但保存到数据库出错：.*I\/O/);
+    await toast(/^解析文件成功，但保存到数据库出错：存储空间不足或无法写入$/);
     const after = await storedRows();
     // Of the refused bank its own row may stay (its questions are all or none); nothing else changes.
     expect(after.filter((r) => !r.includes('大题库'))).toEqual(before);

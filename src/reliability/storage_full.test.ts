@@ -90,7 +90,11 @@ beforeEach(async () => {
   platform.toasts.length = 0;
 });
 
+// What a refused write tells the user is Chinese: no engine text ("database or disk is full").
+const ENGINE_TEXT = /sqlite|constraint|disk|error|full|i\/o|database/i;
+
 afterEach(async () => {
+  expect(toasts().filter((message) => ENGINE_TEXT.test(message))).toEqual([]);
   log.restore();
   await UserPreferences.flush();
   await platform.closeDatabases();
@@ -220,7 +224,7 @@ describe('a full disk', () => {
       sourceText(CSV_FIXTURE) + sourceText(CSV_FIXTURE).split('\r\n').slice(1).join('\r\n').repeat(200);
     await platform.fs.writeText('/picked/bank.csv', big);
     expect(await importPickedFile(helper, 'csv')).toBe(false);
-    expect(toasts().at(-1)).toMatch(/^解析文件成功，但保存到数据库出错：.*full/);
+    expect(toasts().at(-1)).toBe('解析文件成功，但保存到数据库出错：存储空间不足或无法写入');
     expect(damaged(before, await allRows())).toEqual([]);
     expect(await integrity()).toEqual(['ok', 'ok']);
   });

@@ -1,6 +1,7 @@
 import type { Helper } from '../helper';
 import { debugLog } from '../debuglog';
-import { ParserAssistant } from '../parserassistant';
+import { BankFormatError, ParserAssistant } from '../parserassistant';
+import { storageErrorText } from '../errors/user_error_text';
 import type { Profession } from '../model';
 import type { ProgressDialog } from '../../app/dialogs';
 import { importSucceededMessage } from './import_summary';
@@ -31,6 +32,7 @@ export const ZIDAI_TIKU_LIST: readonly string[] = [
 ];
 
 const DIALOG_CLOSE_DELAY_MS = 800;
+const UNREADABLE_FILE = '文件无法读取，或不是 UTF-8 编码的文本文件';
 
 /** Splits a text into lines at LF, CR LF or CR, without the line ends. */
 export function splitLines(text: string): string[] {
@@ -66,7 +68,8 @@ export async function importPickedFile(helper: Helper, fileExtension: 'csv' | 't
     professions = result.returnValue as Profession[];
   } catch (e) {
     // An unreadable file or a malformed item line: nothing is stored.
-    helper.showMsg(`解析文件出错：${errorText(e)}`);
+    debugLog(`importPickedFile(${path}): ${errorText(e)}`);
+    helper.showMsg(`解析文件出错：${e instanceof BankFormatError ? e.message : UNREADABLE_FILE}`);
     return false;
   }
   if (professions.length === 0) {
@@ -79,7 +82,8 @@ export async function importPickedFile(helper: Helper, fileExtension: 'csv' | 't
   try {
     await helper.professionBean!.insertMany(professions, { cascade: true });
   } catch (e) {
-    helper.showMsg(`解析文件成功，但保存到数据库出错：${errorText(e)}`);
+    debugLog(`importPickedFile(${path}): storing: ${errorText(e)}`);
+    helper.showMsg(`解析文件成功，但保存到数据库出错：${storageErrorText(e, { nameTaken: '已有同名题库' })}`);
     return false;
   }
   helper.showMsg(importSucceededMessage(professions));
