@@ -3,6 +3,7 @@ import {
   Button,
   ButtonBase,
   Checkbox,
+  CircularProgress,
   Collapse,
   IconButton,
   MenuItem,
@@ -50,6 +51,8 @@ export function selectedGradeTextOf(names: readonly string[]): string {
 }
 
 interface ChooseState {
+  /** False until the stored banks have been read: until then the screen cannot tell "no bank". */
+  loaded: boolean;
   professionList: Profession[];
   professionName: string;
   selectedProfession?: Profession;
@@ -57,7 +60,10 @@ interface ChooseState {
   selectedGradeNameList: string[];
 }
 
+const LOADING_TEXT = '加载中';
+
 const EMPTY: ChooseState = {
+  loaded: false,
   professionList: [],
   professionName: '',
   gradeNames: [],
@@ -91,7 +97,7 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
         let professionName = lastProfessionName;
         let selectedGradeNameList = lastSelectGradeNameList;
         if (professionList.length === 0) {
-          setState({ ...EMPTY, professionName, selectedGradeNameList });
+          setState({ ...EMPTY, loaded: true, professionName, selectedGradeNameList });
           return;
         }
         let selected = professionList.find((p) => p.name === lastProfessionName);
@@ -111,9 +117,17 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
           void openHome(professionName, selectedGradeNameList, ReplaceRoute.all);
         }
         if (selectedGradeNameList.length === 0) selectedGradeNameList = [...gradeNames];
-        setState({ professionList, professionName, selectedProfession, gradeNames, selectedGradeNameList });
+        setState({
+          loaded: true,
+          professionList,
+          professionName,
+          selectedProfession,
+          gradeNames,
+          selectedGradeNameList,
+        });
       } catch (e) {
         debugLog(`bank selection: ${e instanceof Error ? e.message : String(e)}`);
+        setState((s) => ({ ...s, loaded: true }));
       }
     },
     [helper, openHome],
@@ -149,6 +163,7 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
     }));
 
   const onMainButton = async () => {
+    if (!state.loaded) return;
     if (!state.selectedProfession) {
       await Navigate.navigate(context, 'import_export', { arg: { helper } }).catch((e: unknown) =>
         debugLog(String(e)),
@@ -167,11 +182,13 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
     await initData(false);
   };
 
-  const buttonText = !state.selectedProfession
-    ? '没有题库，去导入'
-    : state.selectedGradeNameList.length === 0
-      ? '请单击上面选择专业等级'
-      : '下一步';
+  const buttonText = !state.loaded
+    ? LOADING_TEXT
+    : !state.selectedProfession
+      ? '没有题库，去导入'
+      : state.selectedGradeNameList.length === 0
+        ? '请单击上面选择专业等级'
+        : '下一步';
   const headerText = selectedGradeTextOf(state.selectedGradeNameList);
 
   return (
@@ -237,7 +254,14 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
               </Box>
             </Collapse>
           </Paper>
-          <Button fullWidth variant="contained" sx={{ minHeight: 44 }} onClick={() => void onMainButton()}>
+          <Button
+            fullWidth
+            variant="contained"
+            sx={{ minHeight: 44 }}
+            disabled={!state.loaded}
+            startIcon={state.loaded ? undefined : <CircularProgress size={18} color="inherit" aria-hidden />}
+            onClick={() => void onMainButton()}
+          >
             {buttonText}
           </Button>
         </Box>
