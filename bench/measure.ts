@@ -15,7 +15,7 @@ export async function medianMs(
     if (i > 0) times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times[Math.floor(times.length / 2)] ?? NaN;
 }
 
 export function formatMs(ms: number): string {

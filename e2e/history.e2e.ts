@@ -106,7 +106,7 @@ describe('history screen', () => {
     await back('选择试卷');
     await openHistory();
     const card = cards().first();
-    for (const cell of ['题目数:100', '已答数:1', '正确数:0', '当前题号:1', '得分:0.0', '完成率:0.01']) {
+    for (const cell of ['题目数:100', '已答数:1', '正确数:0', '当前题号:1', '得分:0.0', '完成率:1%']) {
       await card.getByText(cell, { exact: true }).waitFor();
     }
     await card.getByText(/^最后作答时间:\d{4}年\d{1,2}月\d{1,2}日\d{1,2}时\d{1,2}分$/).waitFor();
@@ -190,12 +190,19 @@ describe('history screen', () => {
     await expectListed(['甲卷', '乙卷']);
   });
 
-  test('the export menu lists the entry without answers first and only says it is not done yet', async () => {
+  test('the export menu lists the entry without answers first and exports as the practice menu does', async () => {
     await cards().first().getByRole('button', { name: '导出试卷' }).click();
     const entries = page.getByRole('menuitem');
     expect(await entries.allTextContents()).toEqual(['(导出试卷)不含答案', '(导出试卷)含答案']);
     await entries.first().click();
-    await toast('未完成的功能:导出试卷（不含答案）').waitFor();
+    const dialog = page.getByRole('dialog', { name: '导出试卷' });
+    await dialog.getByText(/^导出成功/).waitFor();
+    // Named after the bank and grades of its questions, as a paper opened without them is.
+    expect(await dialog.textContent()).toMatch(
+      /位于:\/external\/Vantoril\/Plomary\/送电线路工-\[.*\]-[\d-]+\.txt/,
+    );
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await dialog.waitFor({ state: 'detached' });
   });
 
   test('names, order and deletions are stored: the same list after a restart', async () => {

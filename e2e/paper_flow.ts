@@ -58,8 +58,6 @@ export const HISTORY_DB = '/documents/Vantoril/Plomary/数据库/history.db';
 /**
  * Keeps a reference to the app's database worker, so that a test can read and change stored
  * rows through the same channel the app uses (and in order with the app's own statements).
- * The app has no way of its own to mark a question as wrongly answered: no import sets the
- * flag and answers are never judged, so stored questions are the only route there.
  */
 export async function watchDatabaseWorker(app: AppSession): Promise<void> {
   await app.context.addInitScript(() => {

@@ -273,7 +273,7 @@ beforeAll(async () => {
   await title(page, `1/${QUESTIONS}`);
   await watchDatabaseWorker(app);
   await page.getByRole('heading', { name: '选择试卷' }).waitFor();
-  const [{ n }] = await appSql<{ n: number }[]>(
+  const [{ n }] = await appSql<[{ n: number }]>(
     page,
     'all',
     QUESTION_DB,
@@ -326,7 +326,7 @@ describe.concurrent('kill and reload', () => {
           { name: BUILT_IN.replace(/CSV版$/, ''), n: builtInQuestions },
         ].sort((a, b) => (a.name < b.name ? -1 : 1)),
       );
-      const [{ orphans }] = await appSql<{ orphans: number }[]>(
+      const [{ orphans }] = await appSql<[{ orphans: number }]>(
         page,
         'all',
         QUESTION_DB,

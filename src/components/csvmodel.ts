@@ -1,6 +1,7 @@
 import type { CsvCell } from './import/csvreader';
 import { debugLog } from './debuglog';
 import { AnswerHistory } from './model/records';
+import { errorText } from '../shared/error_text';
 import { gradeText, typeText } from './question_texts';
 
 /** A JSON value as `JSON.parse` gives it and `JSON.stringify` takes it. */
@@ -342,7 +343,7 @@ export class TiMu implements TiMuFields {
         isTrove: false,
       });
     } catch (e) {
-      debugLog(`分值:${scoreCell},Error:${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`分值:${scoreCell},Error:${errorText(e)}`);
       return null;
     }
   }
@@ -481,9 +482,14 @@ export interface ScheduleInfoFields {
   score: number;
   percentageComplete: number;
   accuracy: number;
+  isHandedIn: boolean;
 }
 
-/** The statistics of a paper. The last four members are reals and keep a fractional part in text. */
+/**
+ * The statistics of a paper. The four members after the counts are reals and keep a fractional
+ * part in text. `isHandedIn` is written only once the paper is handed in, so the text of a paper
+ * in progress stays what earlier versions wrote, and their papers read as not handed in.
+ */
 export class ScheduleInfo implements ScheduleInfoFields {
   totalNum: number | null = 0;
   completeNum: number | null = 0;
@@ -492,6 +498,7 @@ export class ScheduleInfo implements ScheduleInfoFields {
   score = 0;
   percentageComplete = 0;
   accuracy = 0;
+  isHandedIn = false;
 
   constructor(fields: Partial<ScheduleInfoFields> = {}) {
     assignDefined<ScheduleInfoFields>(this, fields);
@@ -507,6 +514,7 @@ export class ScheduleInfo implements ScheduleInfoFields {
       score: requiredReal(object, 'score'),
       percentageComplete: requiredReal(object, 'percentageComplete'),
       accuracy: requiredReal(object, 'accuracy'),
+      isHandedIn: optionalBoolean(object, 'isHandedIn') ?? false,
     });
   }
 
@@ -515,7 +523,7 @@ export class ScheduleInfo implements ScheduleInfoFields {
   }
 
   private jsonNode(): JsonNode {
-    return {
+    const node: { [key: string]: JsonNode } = {
       totalNum: this.totalNum,
       completeNum: this.completeNum,
       correctNum: this.correctNum,
@@ -524,6 +532,8 @@ export class ScheduleInfo implements ScheduleInfoFields {
       percentageComplete: new Real(this.percentageComplete),
       accuracy: new Real(this.accuracy),
     };
+    if (this.isHandedIn) node.isHandedIn = true;
+    return node;
   }
 
   toJson(): JsonObject {

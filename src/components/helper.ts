@@ -11,6 +11,7 @@ import { AnswerHistoryBean, ProfessionBean, QuestionBean, ScheduleBean, type Pro
 import { MyConfig } from './myconfig';
 import * as paperExport from './paper/paper_export';
 import { Result } from './result';
+import { errorText } from '../shared/error_text';
 
 export { Result } from './result';
 
@@ -18,6 +19,17 @@ export { Result } from './result';
 export type DbType = '题库' | '历史记录' | '所有数据库';
 
 type TableBean = ProfessionBean | QuestionBean | ScheduleBean | AnswerHistoryBean;
+
+/** What `initPath` opens: the table accessors of both databases and the preference store. */
+export interface OpenedStores {
+  readonly professionBean: ProfessionBean;
+  readonly questionBean: QuestionBean;
+  readonly historyBean: AnswerHistoryBean;
+  readonly scheduleBean: ScheduleBean;
+  readonly preferences: UserPreferences;
+}
+
+const NOT_OPEN = 'the databases are not open yet (initPath has not run)';
 
 /**
  * The one object every screen shares: folder paths, the preference store, both database
@@ -48,6 +60,15 @@ export class Helper {
   /** Touches nothing on the device. */
   constructor(platform: Platform = currentPlatform()) {
     this.platform = platform;
+  }
+
+  /** The opened accessors and preferences; raises when `initPath` has not opened them yet. */
+  opened(): OpenedStores {
+    const { professionBean, questionBean, historyBean, scheduleBean, preferences } = this;
+    if (!professionBean || !questionBean || !historyBean || !scheduleBean || !preferences) {
+      throw new Error(NOT_OPEN);
+    }
+    return { professionBean, questionBean, historyBean, scheduleBean, preferences };
   }
 
   // ---- storage set-up ----
@@ -136,7 +157,7 @@ export class Helper {
       return new Result({ isSuccees: true });
     } catch (e) {
       debugLog(String(e));
-      const text = e instanceof Error ? e.message : String(e);
+      const text = errorText(e);
       return new Result({ isSuccees: false, returnValue: `重置${dbType}出错,Error:${text}` });
     }
   }
@@ -153,7 +174,7 @@ export class Helper {
             ? [...history(), ...bank()]
             : [];
     return beans.map((bean) => {
-      if (!bean) throw new Error('the databases are not open yet (initPath has not run)');
+      if (!bean) throw new Error(NOT_OPEN);
       return bean;
     });
   }
@@ -165,8 +186,7 @@ export class Helper {
     professionName: string;
     gradeNameList: readonly string[];
   }): Promise<Result<Profession | string>> {
-    if (!this.professionBean) throw new Error('the databases are not open yet (initPath has not run)');
-    return getProfession(this.professionBean, request.professionName, request.gradeNameList);
+    return getProfession(this.opened().professionBean, request.professionName, request.gradeNameList);
   }
 
   // ---- question drawing ----
@@ -176,8 +196,7 @@ export class Helper {
 
   /** Draws a paper from the stored bank of that name (see `drawing.getTiMuList`). */
   async getTiMuList(request: drawing.TiMuListRequest): Promise<Result<TiMu[] | string>> {
-    if (!this.professionBean) throw new Error('the databases are not open yet (initPath has not run)');
-    return drawing.getTiMuList(this.professionBean, request);
+    return drawing.getTiMuList(this.opened().professionBean, request);
   }
 
   /** Draws for one grade and one type-list entry from a loaded bank. */

@@ -1,9 +1,10 @@
 import { GradeList, TiMu } from './csvmodel';
-import { parseCsv } from './import/csvreader';
+import { parseCsv, type CsvCell } from './import/csvreader';
 import { debugLog } from './debuglog';
 import { Profession, Question } from './model/records';
 import { MyConfig } from './myconfig';
 import { Result } from './result';
+import { errorText } from '../shared/error_text';
 import { DEFAULT_GRADE } from './question_texts';
 
 /** What storing banks needs of the shared helper; taken by shape so this module stays free of it. */
@@ -11,6 +12,25 @@ export interface BankStore {
   professionBean?: {
     upsertMany(list: Profession[], options: { cascade: boolean }): Promise<void>;
   } | null;
+}
+
+/** What a tagged-text bank holds before its questions are grouped into banks. */
+export interface TaggedTextQuestions {
+  questions: TiMu[];
+  /** Per question, the index of the line of its "#题目开始#". */
+  startLines: number[];
+  /** Bank names in declaration order; names without questions make no bank. */
+  bankNames: Set<string>;
+}
+
+/** What a CSV bank text holds, row by row. */
+export interface CsvBankRows {
+  rows: CsvCell[][];
+  questions: TiMu[];
+  /** Per question, the index of its row in `rows`. */
+  questionRows: number[];
+  /** Indexes of the rows after the header that make no question. */
+  failedRows: number[];
 }
 
 /** Where the parser stands inside a question block or an attribute block. */
@@ -28,10 +48,6 @@ function itemValue(line: string, separator: string): string {
   return parts[1]!;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The two bank parsers, the grouping of parsed questions into banks, and storing the banks. */
 export class ParserAssistant {
   private static readonly config = new MyConfig();
@@ -43,14 +59,29 @@ export class ParserAssistant {
   static importTikuFromTxtStr(lines: readonly string[]): Result {
     const from = 'importTikuFromTxtStr';
     if (lines.length === 0) return new Result({ isSuccees: false, returnValue: '题目字符串列表为空', from });
+    const { questions, bankNames } = ParserAssistant.readTaggedText(lines);
+    if (questions.length === 0) return new Result({ isSuccees: false, returnValue: '解析到0个题目', from });
+    return new Result({ returnValue: ParserAssistant.sortTimuList(questions, bankNames) });
+  }
+
+  /**
+   * The questions of a tagged-text bank in file order, each with the index of the line that
+   * opened its block, and the bank names in the order the attribute blocks declare them.
+   * Raises on a question item line without ":".
+   */
+  static readTaggedText(lines: readonly string[]): TaggedTextQuestions {
     const c = ParserAssistant.config;
     const markers = c.markers;
-    const markerLines = lines
-      .filter((line) => markers.some((marker) => line.startsWith(marker)))
-      .map((line) => line.trimEnd());
+    const markerLines: { text: string; index: number }[] = [];
+    lines.forEach((line, index) => {
+      if (markers.some((marker) => line.startsWith(marker)))
+        markerLines.push({ text: line.trimEnd(), index });
+    });
 
     const bankNames = new Set<string>();
     const questions: TiMu[] = [];
+    const startLines: number[] = [];
+    let blockStart = 0;
     let questionState: BlockState = 'null';
     let blockLines: string[] = [];
     let attributeState: BlockState = 'null';
@@ -59,10 +90,11 @@ export class ParserAssistant {
     let currentGrade = DEFAULT_GRADE;
     let currentBank = '';
 
-    for (const line of markerLines) {
+    for (const { text: line, index } of markerLines) {
       if (questionState === 'start') blockLines.push(line);
       if (line.startsWith(c.tiMuStart)) {
         blockLines = [];
+        blockStart = index;
         questionState = 'start';
       } else if (line.startsWith(c.tiMuEnd)) {
         questionState = 'end';
@@ -112,13 +144,14 @@ export class ParserAssistant {
           currentGrade,
           '',
         ]);
-        if (tiMu !== null) questions.push(tiMu);
+        if (tiMu !== null) {
+          questions.push(tiMu);
+          startLines.push(blockStart);
+        }
         questionState = 'finished';
       }
     }
-
-    if (questions.length === 0) return new Result({ isSuccees: false, returnValue: '解析到0个题目', from });
-    return new Result({ returnValue: ParserAssistant.sortTimuList(questions, bankNames) });
+    return { questions, startLines, bankNames };
   }
 
   /**
@@ -170,16 +203,31 @@ export class ParserAssistant {
     }
     if (text.length === 0) return new Result({ isSuccees: false, returnValue: '文件内容为空', from });
 
-    const questions: TiMu[] = [];
-    const rows = parseCsv(text);
-    for (let i = 1; i < rows.length; i++) {
-      const tiMu = TiMu.fromList(rows[i]!);
-      if (tiMu !== null) questions.push(tiMu);
-    }
+    const { questions } = ParserAssistant.readCsvRows(text);
     const bankNames = new Set(questions.map((tiMu) => tiMu.professionName ?? ''));
     const banks = ParserAssistant.sortTimuList(questions, bankNames);
     if (banks.length === 0) return new Result({ isSuccees: false, returnValue: '没有解析到题目', from });
     return new Result({ returnValue: banks });
+  }
+
+  /**
+   * The rows of a CSV bank text and the questions its rows after the header make, each question
+   * with the index of its row; rows that make no question are listed by index.
+   */
+  static readCsvRows(text: string): CsvBankRows {
+    const rows = parseCsv(text);
+    const questions: TiMu[] = [];
+    const questionRows: number[] = [];
+    const failedRows: number[] = [];
+    for (let i = 1; i < rows.length; i++) {
+      const tiMu = TiMu.fromList(rows[i]!);
+      if (tiMu === null) failedRows.push(i);
+      else {
+        questions.push(tiMu);
+        questionRows.push(i);
+      }
+    }
+    return { rows, questions, questionRows, failedRows };
   }
 
   /** Stores banks with their questions; a stored bank of the same name is replaced. Never raises. */
@@ -192,7 +240,9 @@ export class ParserAssistant {
       return new Result({ isSuccees: false, returnValue: '保存题库列表到数据库失败,helper为null', from });
     }
     try {
-      await helper.professionBean!.upsertMany(professions, { cascade: true });
+      const bean = helper.professionBean;
+      if (!bean) throw new Error('the bank database is not open');
+      await bean.upsertMany(professions, { cascade: true });
     } catch (e) {
       debugLog(`${from}:${errorText(e)}`);
       return new Result({ isSuccees: false, returnValue: '保存题库列表到数据库失败', from });

@@ -1,5 +1,6 @@
 import {
   Box,
+  Button,
   Checkbox,
   FormControlLabel,
   FormGroup,
@@ -8,6 +9,9 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import { useEffect, useId, useReducer, useRef, useState } from 'react';
 import {
   FALSE_ROW,
@@ -33,6 +37,17 @@ import { debugLog, textOf } from './debuglog';
 import type { Helper } from './helper';
 import type { Schedule } from './model';
 import { reportStorageRefusal } from './errors/storage_refusal';
+import { judgeInstantly, markSelfTelling } from './answers/hand_in';
+import {
+  NOT_JUDGED,
+  RIGHT,
+  WRONG,
+  isInstantlyJudged,
+  isSelfMarkable,
+  judgementOf,
+  type Judgement,
+} from './answers/judging';
+import { errorText } from '../shared/error_text';
 
 export interface QuestionWidgetProps {
   helper: Helper;
@@ -42,16 +57,40 @@ export interface QuestionWidgetProps {
   tiMu: TiMu;
   history: History;
   isAlwaysShowAnswer: boolean;
+  /** The paper is handed in: the card is a review, its answers fixed, its mark and key shown. */
+  handedIn?: boolean;
+  /** Instant judging: an objective answer is judged, marked and fixed as soon as it is given. */
+  instantJudging?: boolean;
 }
 
 const noChange = () => {};
 
+const MARKS: Record<Judgement, { text: string; color: string; Icon: typeof CheckCircleIcon }> = {
+  [RIGHT]: { text: '回答正确', color: 'success.main', Icon: CheckCircleIcon },
+  [WRONG]: { text: '回答错误', color: 'error.main', Icon: CancelIcon },
+  [NOT_JUDGED]: { text: '未判断', color: 'text.secondary', Icon: HelpOutlineIcon },
+};
+
+/** The judgement of the answer: an icon and a text, so the colour is never the only sign. */
+function JudgementMark({ judgement, selfMarkable }: { judgement: Judgement; selfMarkable: boolean }) {
+  const { text, color, Icon } = MARKS[judgement];
+  const shown = judgement === NOT_JUDGED && selfMarkable ? `${text}，请对照答案自评` : text;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2, color }} data-judgement={judgement}>
+      <Icon aria-hidden />
+      <Typography sx={{ fontWeight: 'bold' }}>{shown}</Typography>
+    </Box>
+  );
+}
+
 /**
  * One question of a paper: answer controls by type, every change stored at once, and the key with
- * its analysis while answers are shown. Judges nothing.
+ * its analysis while answers are shown. Before the paper is handed in it shows no judgement,
+ * unless instant judging has judged the answer; after, it is a review with the judgement, and
+ * the user marks a free-text answer against the key.
  */
 export function QuestionWidget(props: QuestionWidgetProps) {
-  const { helper, schedule, isAlwaysShowAnswer } = props;
+  const { helper, schedule, isAlwaysShowAnswer, handedIn = false, instantJudging = false } = props;
   // The card keeps the question and record it was built with, as the page may hand in fresh ones.
   const [{ tiMu, history }] = useState(() => {
     debugLog(`选项:${textOf(props.tiMu.options)}`);
@@ -67,15 +106,52 @@ export function QuestionWidget(props: QuestionWidgetProps) {
   }, [props.currentIndex]);
   const headerId = useId();
 
+  const judgement = judgementOf(history);
+  const instant = instantJudging && !handedIn && isInstantlyJudged(tiMu);
+  // Once judged, an answer stays: changing it with the key in view would make the mark a lie.
+  const locked = handedIn || (instant && judgement !== NOT_JUDGED);
+  const showKey = isAlwaysShowAnswer || locked;
+
+  const failed = (what: string) => (error: unknown) => {
+    debugLog(`QuestionWidget.${what}: ${errorText(error)}`);
+    // Other failures stay silent; a full disk must not be, or answers would be lost unnoticed.
+    reportStorageRefusal(error, (message) => helper.showMsg(message));
+  };
+
   const update = async (): Promise<void> => {
+    // An answer changed while not judged at once is judged again at hand-in; an older mark goes.
+    history.isCorrect = NOT_JUDGED;
     try {
       await recordAnswer(helper, schedule, () => pageShown.current, history);
       helper.showMsg(UPDATED_MESSAGE);
     } catch (error) {
-      debugLog(`QuestionWidget.update: ${error instanceof Error ? error.message : String(error)}`);
-      // Other failures stay silent; a full disk must not be, or answers would be lost unnoticed.
-      reportStorageRefusal(error, (message) => helper.showMsg(message));
+      failed('update')(error);
     }
+  };
+
+  /** Stores the answer judged (instant judging); the card shows the mark once it is stored. */
+  const judgeNow = async (): Promise<void> => {
+    try {
+      await judgeInstantly(helper, schedule, () => pageShown.current, history);
+      helper.showMsg(UPDATED_MESSAGE);
+    } catch (error) {
+      failed('judgeNow')(error);
+    }
+    redraw();
+  };
+
+  /** An answer given: judged at once where instant judging covers it, else only stored. */
+  const answered = () => {
+    if (instant && userAnswers.length > 0) void judgeNow();
+    else void update();
+  };
+
+  const markSelf = async (mark: typeof RIGHT | typeof WRONG) => {
+    const marked = await markSelfTelling(helper, schedule, history.id, mark, (m) => helper.showMsg(m));
+    if (!marked) return;
+    history.isCorrect = mark;
+    helper.showMsg(UPDATED_MESSAGE);
+    redraw();
   };
 
   const view = questionViewOf(tiMu.type);
@@ -87,7 +163,34 @@ export function QuestionWidget(props: QuestionWidgetProps) {
   const copyKey = () => {
     helper.platform.copyToClipboard(keyText(tiMu)).catch((e: unknown) => debugLog(String(e)));
   };
-  const answerBlock = isAlwaysShowAnswer && (
+  const selfMarkable = handedIn && isSelfMarkable(history);
+  const markBlock = locked && (
+    <>
+      <JudgementMark judgement={judgement} selfMarkable={selfMarkable} />
+      {selfMarkable && (
+        <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+          {(
+            [
+              [RIGHT, '我答对了'],
+              [WRONG, '我答错了'],
+            ] as const
+          ).map(([mark, label]) => (
+            <Button
+              key={label}
+              variant={judgement === mark ? 'contained' : 'outlined'}
+              color={mark === RIGHT ? 'success' : 'error'}
+              aria-pressed={judgement === mark}
+              sx={{ minHeight: 44, flex: 1 }}
+              onClick={() => void markSelf(mark)}
+            >
+              {label}
+            </Button>
+          ))}
+        </Box>
+      )}
+    </>
+  );
+  const answerBlock = showKey && (
     <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
       {view === 'undefined' ? (
         <Typography onDoubleClick={copyKey} sx={{ userSelect: 'text', cursor: 'copy' }}>
@@ -112,10 +215,11 @@ export function QuestionWidget(props: QuestionWidgetProps) {
             sx={{ minHeight: 44 }}
             control={
               <Radio
+                disabled={locked}
                 onClick={() => {
                   chooseSingle(userAnswers, option);
                   redraw();
-                  void update();
+                  answered();
                 }}
               />
             }
@@ -135,6 +239,7 @@ export function QuestionWidget(props: QuestionWidgetProps) {
             control={
               <Checkbox
                 checked={ticked[i]}
+                disabled={locked}
                 onChange={() => {
                   toggleMultiple(userAnswers, option);
                   // The tick follows once the answer is stored.
@@ -144,6 +249,17 @@ export function QuestionWidget(props: QuestionWidgetProps) {
             }
           />
         ))}
+        {instant && !locked && (
+          // Ticks alone do not say when the answer is complete: the user confirms it.
+          <Button
+            variant="contained"
+            sx={{ minHeight: 44, mt: 1, alignSelf: 'flex-start' }}
+            disabled={userAnswers.length === 0}
+            onClick={() => void judgeNow()}
+          >
+            确定
+          </Button>
+        )}
       </FormGroup>
     );
   } else if (view === 'panduan') {
@@ -158,10 +274,11 @@ export function QuestionWidget(props: QuestionWidgetProps) {
             sx={{ minHeight: 44 }}
             control={
               <Radio
+                disabled={locked}
                 onClick={() => {
                   chooseTrueFalse(userAnswers, row);
                   redraw();
-                  void update();
+                  answered();
                 }}
               />
             }
@@ -177,12 +294,13 @@ export function QuestionWidget(props: QuestionWidgetProps) {
         minRows={3}
         fullWidth
         value={answerText}
+        slotProps={{ htmlInput: { 'aria-labelledby': headerId, readOnly: locked } }}
         onChange={(event) => {
+          if (locked) return;
           setAnswerText(event.target.value);
           setFreeText(userAnswers, event.target.value);
           void update();
         }}
-        slotProps={{ htmlInput: { 'aria-labelledby': headerId } }}
         sx={{
           mt: 1,
           '& .MuiOutlinedInput-root': { borderRadius: '4px' },
@@ -198,6 +316,7 @@ export function QuestionWidget(props: QuestionWidgetProps) {
     <Box sx={{ height: '100%', overflowY: 'auto', p: 1, boxSizing: 'border-box', overflowWrap: 'anywhere' }}>
       {header}
       {controls}
+      {markBlock}
       {answerBlock}
     </Box>
   );

@@ -28,6 +28,10 @@ function setUp() {
 describe('Navigate.navigate', () => {
   test('a missing route fails with the plain text "ROUTE NOT MATCH" and changes nothing', async () => {
     const { contexts, names } = setUp();
+    await expect(Navigate.navigateByName(contexts.root!, 'EditQuestionPage', { arg: {} })).rejects.toBe(
+      'ROUTE NOT MATCH',
+    );
+    // @ts-expect-error the typed table refuses a name it does not hold before anything runs
     await expect(Navigate.navigate(contexts.root!, 'EditQuestionPage', { arg: {} })).rejects.toBe(
       'ROUTE NOT MATCH',
     );
@@ -40,14 +44,14 @@ describe('Navigate.navigate', () => {
     [ReplaceRoute.all, ['b']],
   ])('stack mode %s', async (mode, expected) => {
     const { contexts, names } = setUp();
-    void Navigate.navigate(contexts.root!, 'a', { arg: {} });
-    void Navigate.navigate(contexts.a!, 'b', { arg: {}, replaceRoute: mode });
+    void Navigate.navigateByName(contexts.root!, 'a', { arg: {} });
+    void Navigate.navigateByName(contexts.a!, 'b', { arg: {}, replaceRoute: mode });
     expect(names()).toEqual(expected);
   });
 
   test('yields the value the pushed screen hands back when it is closed', async () => {
     const { contexts, names } = setUp();
-    const result = Navigate.navigate(contexts.root!, 'a', { arg: { helper: 1 } });
+    const result = Navigate.navigateByName(contexts.root!, 'a', { arg: { helper: 1 } });
     contexts.a!.pop({ picked: 3 });
     await expect(result).resolves.toEqual({ picked: 3 });
     expect(names()).toEqual(['root']);
@@ -56,13 +60,13 @@ describe('Navigate.navigate', () => {
   test('the argument map reaches the screen by reference', () => {
     const { navigator, contexts } = setUp();
     const arg = { helper: { shared: true } };
-    void Navigate.navigate(contexts.root!, 'help', { arg });
+    void Navigate.navigateByName(contexts.root!, 'help', { arg });
     expect(navigator.top!.arg).toBe(arg);
   });
 
   test('the back action closes the top screen, and does nothing on the only screen', async () => {
     const { navigator, contexts, names } = setUp();
-    const result = Navigate.navigate(contexts.root!, 'a', { arg: {} });
+    const result = Navigate.navigateByName(contexts.root!, 'a', { arg: {} });
     expect(navigator.back()).toBe(true);
     await expect(result).resolves.toBeUndefined();
     expect(navigator.back()).toBe(false);
@@ -71,16 +75,16 @@ describe('Navigate.navigate', () => {
 
   test('a screen below the top cannot close itself', () => {
     const { contexts, names } = setUp();
-    void Navigate.navigate(contexts.root!, 'a', { arg: {} });
+    void Navigate.navigateByName(contexts.root!, 'a', { arg: {} });
     contexts.root!.pop();
     expect(names()).toEqual(['root', 'a']);
   });
 
   test('a closed screen stays painted until its exit has ended; replaced ones until the new one entered', () => {
     const { navigator, contexts } = setUp();
-    void Navigate.navigate(contexts.root!, 'a', { arg: {} });
+    void Navigate.navigateByName(contexts.root!, 'a', { arg: {} });
     const a = navigator.top!;
-    void Navigate.navigate(contexts.a!, 'b', { arg: {}, replaceRoute: ReplaceRoute.all });
+    void Navigate.navigateByName(contexts.a!, 'b', { arg: {}, replaceRoute: ReplaceRoute.all });
     const b = navigator.top!;
     expect(navigator.rendered.map((e) => e.key)).toContain(a.key);
     navigator.finishEnter(b.key);

@@ -2,12 +2,13 @@ import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useReducer, useRef, useState, type TouchEvent } from 'react';
 import { debugLog } from '../components/debuglog';
-import type { Helper } from '../components/helper';
 import { HistoryController } from '../components/answers/history_actions';
 import { HistoryWidget } from '../components/historywidget';
 import { Scaffold } from '../app/scaffold';
-import { Navigate, type ArgMap, type BuildContext } from '../navigation';
+import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
+import { showAlert } from '../app/dialogs';
+import { exportPaperAndTell } from '../components/paper/export_flow';
 
 /** How far the list must be pulled down, in pixels, to refresh on release. */
 const PULL_TRIGGER = 64;
@@ -48,14 +49,26 @@ function usePullToRefresh(refresh: () => Promise<void>) {
 }
 
 /** Every stored paper, latest answered first, with its card actions. */
-export function HistoryPage({ context, arg }: { context: BuildContext; arg: ArgMap }) {
-  const helper = arg.helper as Helper;
+export function HistoryPage({ context, arg }: { context: BuildContext; arg: RouteArgs['history'] }) {
+  const { helper } = arg;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [history] = useState(
     () =>
       new HistoryController({
-        store: helper.scheduleBean!,
+        store: helper.opened().scheduleBean,
         openPractice: (schedule) => Navigate.navigate(context, 'practice', { arg: { helper, schedule } }),
+        openResult: (schedule) => Navigate.navigate(context, 'result', { arg: { helper, schedule } }),
+        exportPaper: (schedule, mode) =>
+          exportPaperAndTell(
+            {
+              exportPaperToDocument: (...args) => helper.exportPaperToDocument(...args),
+              openFile: (path) => helper.platform.openFile(path),
+              showAlert,
+            },
+            schedule.timuList,
+            {},
+            mode,
+          ),
         showMsg: (message) => helper.showMsg(message),
         changed: redraw,
       }),

@@ -20,13 +20,14 @@ import {
   DELAY_BEFORE_DRAW_MS,
   availableNumListOf,
   createAndOpen,
+  followAvailable,
   getSchedule,
   mostRecentSchedule,
-  shortageLines,
+  paperPlan,
 } from '../components/paper/paper_creation';
-import { readPaperCounts, storedPaperOrder } from '../components/paper/paper_settings';
+import { readPaperCounts } from '../components/paper/paper_settings';
 import { Scaffold } from '../app/scaffold';
-import { Navigate, ReplaceRoute, type ArgMap, type BuildContext } from '../navigation';
+import { Navigate, ReplaceRoute, type BuildContext, type RouteArgs, type RouteName } from '../navigation';
 import { showAlert, showProgress } from '../app/dialogs';
 import { useRunOnce } from '../app/use_run_once';
 
@@ -64,10 +65,10 @@ interface Loaded {
 }
 
 /** The home screen: counts of the chosen grades, drills set on the spot, papers from the stored settings. */
-export function HomePage({ context, arg }: { context: BuildContext; arg: ArgMap }) {
-  const helper = arg.helper as Helper;
-  const professionName = String(arg.professionName ?? '');
-  const [selectedGradeNameList] = useState(() => (arg.selectedGradeNameList as string[] | undefined) ?? []);
+export function HomePage({ context, arg }: { context: BuildContext; arg: RouteArgs['home'] }) {
+  const { helper } = arg;
+  const { professionName } = arg;
+  const [selectedGradeNameList] = useState(() => arg.selectedGradeNameList);
   const [loaded, setLoaded] = useState<Loaded>();
   const [drillNumList, setDrillNumList] = useState<number[]>(() => ROW_LABELS.map(() => 0));
   const [, setRedraws] = useState(0);
@@ -90,7 +91,22 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: ArgMap 
 
   useRunOnce(() => void initData());
 
-  const open = (route: string, routeArg: ArgMap) =>
+  // A paper handed in or a favourite toggled changes what the pseudo-types hold: count again.
+  const countAgain = async () => {
+    try {
+      const result = await helper.getProfession({ professionName, gradeNameList: selectedGradeNameList });
+      if (!result.isSuccees || !loaded) return;
+      const profession = result.returnValue as Profession;
+      const tiMuList = profession.timuList;
+      const availableNumList = availableNumListOf(tiMuList);
+      setLoaded({ profession, tiMuList, availableNumList });
+      setDrillNumList((drill) => followAvailable(drill, loaded.availableNumList, availableNumList));
+    } catch (e) {
+      logError('home: count again')(e);
+    }
+  };
+
+  const open = <N extends RouteName>(route: N, routeArg: RouteArgs[N]) =>
     Navigate.navigate(context, route, { arg: routeArg }).catch(logError(`open ${route}`));
 
   const create = (
@@ -112,7 +128,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: ArgMap 
           }),
         store: (questions) =>
           getSchedule(questions, {
-            scheduleBean: helper.scheduleBean!,
+            scheduleBean: helper.opened().scheduleBean,
             professionName,
             selectedGradeNameList,
             showMsg: (message) => helper.showMsg(message),
@@ -124,13 +140,12 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: ArgMap 
 
   const onCreatePaper = async () => {
     if (!loaded) return;
-    const prefs = helper.preferences!;
-    const counts = readPaperCounts(prefs);
-    const lines = shortageLines(counts, loaded.availableNumList);
-    if (lines) {
+    const prefs = helper.opened().preferences;
+    const plan = paperPlan(prefs, loaded.availableNumList);
+    if (plan.kind === 'shortage') {
       const choice = await showAlert({
         title: '生成试卷失败',
-        content: lines,
+        content: plan.lines,
         buttons: [
           { label: '转到试卷设置', value: 'settings' },
           { label: '确定', value: 'ok' },
@@ -142,14 +157,17 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: ArgMap 
       }
       return;
     }
-    if (sum(counts) === 0) {
+    if (plan.kind === 'empty') {
       await alertZeroCount();
       return;
     }
-    // Papers follow the stored drawing order; with none stored they are drawn at random.
-    const mode = storedPaperOrder(prefs);
-    await create([...counts, 0, 0], { mode, delayBeforeDraw: DELAY_BEFORE_DRAW_MS }, (schedule) => {
-      void open('practice', { helper, schedule, professionName, selectGradeNameList: selectedGradeNameList });
+    await create(plan.numList, { mode: plan.mode, delayBeforeDraw: DELAY_BEFORE_DRAW_MS }, (schedule) => {
+      void open('practice', {
+        helper,
+        schedule,
+        professionName,
+        selectGradeNameList: selectedGradeNameList,
+      }).then(countAgain);
     });
   };
 
@@ -158,21 +176,26 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: ArgMap 
       await alertZeroCount();
       return;
     }
-    await create(drillNumList, {}, (schedule) => void open('practice', { helper, schedule }));
+    await create(
+      drillNumList,
+      {},
+      (schedule) => void open('practice', { helper, schedule }).then(countAgain),
+    );
   };
 
   const onJiXuDaTi = async () => {
     try {
-      const schedule = mostRecentSchedule(await helper.scheduleBean!.getAll());
+      const schedule = mostRecentSchedule(await helper.opened().scheduleBean.getAll());
       if (!schedule) return;
       await open('practice', { helper, schedule });
       setRedraws((n) => n + 1);
+      await countAgain();
     } catch (e) {
       logError('continue paper')(e);
     }
   };
 
-  const onHistoryAction = () => void open('history', { helper });
+  const onHistoryAction = () => void open('history', { helper }).then(countAgain);
 
   const onBack = () => {
     const position = context.navigator.stack.findIndex((entry) => entry.context === context);

@@ -5,16 +5,21 @@ import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import TableChartIcon from '@mui/icons-material/TableChart';
 import { useState } from 'react';
 import { useS } from '../app/app_context';
-import type { Helper } from '../components/helper';
 import { MySet } from '../components/myset';
 import { Scaffold } from '../app/scaffold';
-import { Navigate, ReplaceRoute, type ArgMap, type BuildContext } from '../navigation';
+import { Navigate, ReplaceRoute, type BuildContext, type RouteArgs } from '../navigation';
 import { showProgress } from '../app/dialogs';
 import { ZIDAI_TIKU_LIST, importPickedFile, importZiDaiTiKu } from '../components/import/import_actions';
 
 /** Where banks enter the app: a picked CSV or tagged-text file, or one of the built-in banks. */
-export function Page_Import_Export({ context, arg }: { context: BuildContext; arg: ArgMap }) {
-  const helper = arg.helper as Helper;
+export function Page_Import_Export({
+  context,
+  arg,
+}: {
+  context: BuildContext;
+  arg: RouteArgs['import_export'];
+}) {
+  const { helper } = arg;
   const isFirst = arg.isFirst === true;
   const s = useS();
   const [isImported, setImported] = useState(false);

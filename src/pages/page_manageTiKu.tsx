@@ -1,9 +1,9 @@
 import { Box, Typography } from '@mui/material';
 import { Scaffold } from '../app/scaffold';
-import type { ArgMap, BuildContext } from '../navigation';
+import type { BuildContext, RouteArgs } from '../navigation';
 
 /** Bank management; not available yet. */
-export function ManageTiKuPage({ context }: { context: BuildContext; arg: ArgMap }) {
+export function ManageTiKuPage({ context }: { context: BuildContext; arg: RouteArgs['manageTiKu'] }) {
   return (
     <Scaffold context={context} title="管理题库">
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -1,28 +1,64 @@
 import { Box, Button, ButtonBase, Typography, useMediaQuery } from '@mui/material';
+import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import FlightIcon from '@mui/icons-material/Flight';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import { useLayoutEffect, useRef } from 'react';
 import type { History } from '../components/csvmodel';
+import { RIGHT, WRONG, judgementOf } from '../components/answers/judging';
 import { Scaffold } from '../app/scaffold';
-import type { ArgMap, BuildContext } from '../navigation';
+import type { BuildContext, RouteArgs } from '../navigation';
 
 const ANSWERED_GREEN = '#4CAF50';
+const WRONG_RED = '#F44336';
 const CURRENT_BLUE = '#2196F3';
 const LANDSCAPE_CELL = 88;
 // The page draws under the phone's notch and gesture bar (viewport-fit=cover); cells and button keep clear.
 const inset = (side: 'left' | 'right' | 'bottom', px: number) =>
   `calc(${px}px + env(safe-area-inset-${side}, 0px))`;
 
-/** What a cell shows: the current question wins over its answer state. */
-export type CellState = 'current' | 'answered' | 'unanswered';
+/**
+ * What a cell shows. In progress: the current question wins over its answer state. Handed in:
+ * every cell its judgement (the current one is outlined besides).
+ */
+export type CellState = 'current' | 'answered' | 'unanswered' | 'right' | 'wrong' | 'unjudged';
 
-export function cellStateOf(history: History, index: number, currentIndex: number): CellState {
+export function cellStateOf(
+  history: History,
+  index: number,
+  currentIndex: number,
+  handedIn = false,
+): CellState {
+  if (handedIn) {
+    const judgement = judgementOf(history);
+    return judgement === RIGHT ? 'right' : judgement === WRONG ? 'wrong' : 'unjudged';
+  }
   if (index === currentIndex) return 'current';
   return (history.answers?.answers ?? []).length > 0 ? 'answered' : 'unanswered';
 }
 
-const CELL_LABELS: Record<CellState, string> = { current: '当前', answered: '已答', unanswered: '未答' };
+const CELL_LABELS: Record<CellState, string> = {
+  current: '当前',
+  answered: '已答',
+  unanswered: '未答',
+  right: '正确',
+  wrong: '错误',
+  unjudged: '未判断',
+};
+
+function CellIcon({ state }: { state: CellState }) {
+  switch (state) {
+    case 'current':
+      return <FlightIcon sx={{ color: CURRENT_BLUE }} />;
+    case 'answered':
+    case 'right':
+      return <CheckCircleIcon sx={{ color: ANSWERED_GREEN }} />;
+    case 'wrong':
+      return <CancelIcon sx={{ color: WRONG_RED }} />;
+    default:
+      return <HelpOutlineIcon />;
+  }
+}
 
 /**
  * Where the grid starts scrolled to, so the current question is in view; offsets before the
@@ -33,10 +69,8 @@ export function initialScrollOffset(width: number, currentIndex: number, landsca
 }
 
 /** The overview grid: one numbered cell per question; a tap returns to that question. */
-export function PandectPage({ context, arg }: { context: BuildContext; arg: ArgMap }) {
-  const historyList = (arg.historyList as History[] | undefined) ?? [];
-  const currentIndex = (arg.currentIndex as number | undefined) ?? 0;
-  const onIndexChanged = arg.onIndexChanged as ((index: number) => void) | undefined;
+export function PandectPage({ context, arg }: { context: BuildContext; arg: RouteArgs['pandect'] }) {
+  const { historyList, currentIndex, onIndexChanged, handedIn = false, onHandIn, onShowResult } = arg;
   const landscape = useMediaQuery('(orientation: landscape)');
   const grid = useRef<HTMLDivElement>(null);
 
@@ -56,10 +90,32 @@ export function PandectPage({ context, arg }: { context: BuildContext; arg: ArgM
       context={context}
       title="总览"
       bottom={
-        <Box sx={{ p: 1, pl: inset('left', 8), pr: inset('right', 8), pb: inset('bottom', 8) }}>
+        <Box
+          sx={{
+            display: 'flex',
+            gap: 1,
+            p: 1,
+            pl: inset('left', 8),
+            pr: inset('right', 8),
+            pb: inset('bottom', 8),
+          }}
+        >
           <Button fullWidth variant="contained" sx={{ minHeight: 44 }} onClick={() => context.pop()}>
             点击返回
           </Button>
+          {(handedIn ? onShowResult : onHandIn) && (
+            <Button
+              fullWidth
+              variant="outlined"
+              sx={{ minHeight: 44 }}
+              onClick={() => {
+                context.pop();
+                (handedIn ? onShowResult : onHandIn)?.();
+              }}
+            >
+              {handedIn ? '查看成绩' : '交卷'}
+            </Button>
+          )}
         </Box>
       }
     >
@@ -77,24 +133,25 @@ export function PandectPage({ context, arg }: { context: BuildContext; arg: ArgM
         }}
       >
         {historyList.map((history, i) => {
-          const state = cellStateOf(history, i, currentIndex);
+          const state = cellStateOf(history, i, currentIndex, handedIn);
+          const current = handedIn && i === currentIndex;
           return (
             <ButtonBase
               key={i}
               aria-label={`${i + 1} ${CELL_LABELS[state]}`}
+              aria-current={current ? 'true' : undefined}
               data-state={state}
               // Without it a cell reached by Tab looks like every other one.
               focusRipple
               onClick={() => choose(i)}
-              sx={{ aspectRatio: '1', display: 'flex', flexDirection: 'column' }}
+              sx={{
+                aspectRatio: '1',
+                display: 'flex',
+                flexDirection: 'column',
+                ...(current && { outline: `2px solid ${CURRENT_BLUE}`, outlineOffset: -4, borderRadius: 1 }),
+              }}
             >
-              {state === 'current' ? (
-                <FlightIcon sx={{ color: CURRENT_BLUE }} />
-              ) : state === 'answered' ? (
-                <CheckCircleIcon sx={{ color: ANSWERED_GREEN }} />
-              ) : (
-                <HelpOutlineIcon />
-              )}
+              <CellIcon state={state} />
               <Typography>{i + 1}</Typography>
             </ButtonBase>
           );

@@ -15,24 +15,32 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import { answersSettled } from '../components/answers/answer_recording';
+import { storePosition, storedRecords, startPractice } from '../components/answers/practice_session';
+import { useRunOnce } from '../app/use_run_once';
+import { troveStates } from '../components/answers/bank_flags';
+import { toggleTroveTelling, troveLabel } from '../components/answers/favourites';
+import { handInTelling } from '../components/answers/hand_in';
+import { isHandedIn, unansweredCount } from '../components/answers/paper_result';
+import { INSTANT_JUDGING_KEY } from '../components/paper/paper_settings';
+import { exportPaperAndTell } from '../components/paper/export_flow';
 import type { History, TiMu } from '../components/csvmodel';
 import { debugLog } from '../components/debuglog';
-import type { Helper } from '../components/helper';
-import type { Schedule } from '../components/model';
-import { WITH_ANSWERS, WITHOUT_ANSWERS, exportNaming } from '../components/paper/paper_export';
+import { WITH_ANSWERS, WITHOUT_ANSWERS } from '../components/paper/paper_export';
 import { QuestionWidget } from '../components/questionwidget';
 import { Scaffold } from '../app/scaffold';
-import { reportStorageRefusal } from '../components/errors/storage_refusal';
-import { Navigate, type ArgMap, type BuildContext } from '../navigation';
+import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
 import { showAlert } from '../app/dialogs';
+import { errorText } from '../shared/error_text';
 
 const SHOW_ANSWER = '显示答案';
 const EDIT_QUESTION = '编辑题目';
+const HAND_IN = '交卷';
+const SHOW_RESULT = '查看成绩';
 // Cards further than this from the page shown are not drawn; a drill may hold a whole bank.
 const CARDS_AROUND = 1;
 // A thumb-sized target; the default outlined button is only 37 pixels high.
@@ -48,68 +56,74 @@ interface Paper {
   timuList: TiMu[];
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+/** The confirmation before a hand-in; names what is left unanswered. */
+function confirmHandIn(unanswered: number): Promise<boolean | undefined> {
+  return showAlert({
+    title: '交卷',
+    content: unanswered > 0 ? `还有 ${unanswered} 题未答，确定交卷吗？` : '确定交卷吗？',
+    buttons: [
+      { label: '取消', value: false },
+      { label: '确定', value: true },
+    ],
+  });
+}
 
-/** Answers one stored paper, one question card per page; keeps the position in the store. */
-export function PracticePage({ context, arg }: { context: BuildContext; arg: ArgMap }) {
-  const helper = arg.helper as Helper;
-  const schedule = arg.schedule as Schedule;
-  const professionName = arg.professionName as string | undefined;
-  const selectGradeNameList = arg.selectGradeNameList as string[] | undefined;
+/**
+ * Answers one stored paper, one question card per page; keeps the position in the store. Once
+ * the paper is handed in it is a review: answers fixed, every card judged.
+ */
+export function PracticePage({ context, arg }: { context: BuildContext; arg: RouteArgs['practice'] }) {
+  const { helper } = arg;
+  const { schedule, professionName, selectGradeNameList, startIndex } = arg;
 
   const [paper, setPaper] = useState<Paper | null>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [isShowAnswer, setShowAnswer] = useState(false);
+  const [handedIn, setHandedIn] = useState(false);
+  const [instantJudging, setInstantJudging] = useState(false);
+  // The favourite flags of the paper's questions in the bank, by question key.
+  const [troves, setTroves] = useState<ReadonlyMap<number, boolean>>(new Map());
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const swiper = useRef<SwiperInstance | null>(null);
   // Sideways the screen is short and wide: the arrows go to the sides, leaving the card its height.
   const sideways = useMediaQuery('(orientation: landscape)');
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void (async () => {
-      try {
-        if (!helper.hasInited) await helper.initPath();
-        if (schedule.children === null) await helper.scheduleBean!.preload(schedule, { cascade: true });
-        const historyList = schedule.historyList;
-        setPaper({ historyList, timuList: historyList.map((history) => history.tiMu!) });
-        setCurrentIndex(schedule.currentIndex ?? 0);
-        setShowAnswer(helper.preferences?.getBool('isAlwaysShowAnswer', false) ?? false);
-      } catch (e) {
-        // The screen stays on its waiting text.
-        debugLog(`PracticePage.initData: ${errorText(e)}`);
-      }
-    })();
-  }, [helper, schedule]);
+  useRunOnce(() => {
+    startPractice(helper, schedule).then(
+      (start) => {
+        setPaper({ historyList: start.historyList, timuList: start.timuList });
+        setCurrentIndex(startIndex ?? start.currentIndex);
+        setShowAnswer(start.isShowAnswer);
+        setHandedIn(isHandedIn(schedule.scheduleInfo));
+        setInstantJudging(helper.preferences?.getBool(INSTANT_JUDGING_KEY, false) ?? false);
+        // A bank that cannot be read leaves every question shown as not a favourite.
+        troveStates(helper.opened().questionBean, start.timuList)
+          .then(setTroves)
+          .catch((e: unknown) => debugLog(`PracticePage.troveStates: ${errorText(e)}`));
+      },
+      // The screen stays on its waiting text.
+      (e: unknown) => debugLog(`PracticePage.initData: ${errorText(e)}`),
+    );
+  });
 
   const count = paper?.timuList.length ?? 0;
 
   const onPageChanged = async (index: number) => {
     setCurrentIndex(index);
-    schedule.currentIndex = index;
-    try {
-      await helper.scheduleBean!.updateCurrentIndex(schedule.id, index);
-      helper.showMsg(`进度已更新至：${index + 1}`);
-    } catch (e) {
-      debugLog(`PracticePage.updateCurrentIndex: ${errorText(e)}`);
-      reportStorageRefusal(e, (message) => helper.showMsg(message));
-    }
+    await storePosition(helper, schedule, index);
   };
 
   const openOverview = async () => {
     try {
-      // The grid shows the answers as stored, so wait for the ones still being written.
-      await answersSettled(helper);
-      await helper.scheduleBean!.preload(schedule, { cascade: true });
-      // Cards keep their own records; the fresh ones are for the grid only.
-      const historyList = schedule.historyList;
+      const historyList = await storedRecords(helper, schedule);
       void Navigate.navigate(context, 'pandect', {
         arg: {
           historyList,
           currentIndex,
+          handedIn,
           onIndexChanged: (index: number) => swiper.current?.slideTo(index, 0),
+          onHandIn: () => void handIn(),
+          onShowResult: showResult,
         },
       }).catch((e: unknown) => debugLog(String(e)));
     } catch (e) {
@@ -117,8 +131,45 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
     }
   };
 
+  const showResult = () =>
+    void Navigate.navigate(context, 'result', {
+      arg: { helper, schedule, onQuestionChosen: (index: number) => swiper.current?.slideTo(index, 0) },
+    }).catch((e: unknown) => debugLog(String(e)));
+
+  const handIn = async () => {
+    if (!paper || handedIn) return;
+    // The count names the answers as stored, so wait for the ones still being written.
+    await answersSettled(helper);
+    if ((await confirmHandIn(unansweredCount(paper.historyList))) !== true) return;
+    const judged = await handInTelling(helper, schedule, (message) => helper.showMsg(message));
+    if (!judged) return;
+    // The cards keep their own records: they take the judgements.
+    const byId = new Map(judged.map((history) => [history.id, history.isCorrect]));
+    for (const history of paper.historyList) history.isCorrect = byId.get(history.id) ?? history.isCorrect;
+    setHandedIn(true);
+    showResult();
+  };
+
+  const toggleTrove = async () => {
+    const tiMu = paper?.timuList[currentIndex];
+    if (!tiMu) return;
+    const isTrove = await toggleTroveTelling(helper.questionBean, tiMu, (message) =>
+      helper.showMsg(message, { gravity: 'center', toastLength: 'short' }),
+    );
+    if (isTrove === null || tiMu.id === null) return;
+    setTroves((previous) => new Map(previous).set(tiMu.id!, isTrove));
+  };
+
   const onMenuSelected = async (value: string) => {
     setMenuAnchor(null);
+    if (value === HAND_IN) {
+      await handIn();
+      return;
+    }
+    if (value === SHOW_RESULT) {
+      showResult();
+      return;
+    }
     if (value === SHOW_ANSWER) {
       const next = !isShowAnswer;
       setShowAnswer(next);
@@ -126,23 +177,16 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
       return;
     }
     if (value === EDIT_QUESTION || !paper) return;
-    const { fileName, headline } = exportNaming(paper.timuList, { professionName, selectGradeNameList });
-    const result = await helper.exportPaperToDocument(paper.timuList, fileName, headline, value);
-    if (!result.isSuccees) return;
-    const path = result.returnValue;
-    // "打开文件" leaves the dialog up.
-    while (
-      (await showAlert({
-        title: '导出试卷',
-        content: `导出成功\n位于:${path}`,
-        buttons: [
-          { label: '确定', value: 'close' },
-          { label: '打开文件', value: 'open' },
-        ],
-      })) === 'open'
-    ) {
-      await helper.platform.openFile(path).catch((e: unknown) => debugLog(`openFile: ${errorText(e)}`));
-    }
+    await exportPaperAndTell(
+      {
+        exportPaperToDocument: (...args) => helper.exportPaperToDocument(...args),
+        openFile: (path) => helper.platform.openFile(path),
+        showAlert,
+      },
+      paper.timuList,
+      { professionName, selectGradeNameList },
+      value,
+    );
   };
 
   const menu = (
@@ -153,6 +197,19 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
         </IconButton>
       </Tooltip>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {handedIn ? (
+          <MenuItem sx={MENU_ITEM} onClick={() => void onMenuSelected(SHOW_RESULT)}>
+            查看成绩
+          </MenuItem>
+        ) : (
+          <MenuItem
+            sx={MENU_ITEM}
+            disabled={!paper || count === 0}
+            onClick={() => void onMenuSelected(HAND_IN)}
+          >
+            交卷
+          </MenuItem>
+        )}
         <MenuItem
           sx={MENU_ITEM}
           role="menuitemcheckbox"
@@ -195,9 +252,10 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
         fullWidth
         variant="outlined"
         sx={BOTTOM_BUTTON}
-        onClick={() => helper.showMsg('未完成的功能:收藏题目')}
+        disabled={!paper || count === 0}
+        onClick={() => void toggleTrove()}
       >
-        收藏
+        {troveLabel(troves.get(paper?.timuList[currentIndex]?.id ?? -1) ?? false)}
       </Button>
       <Button
         fullWidth
@@ -247,6 +305,8 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Arg
                     tiMu={paper.timuList[i]!}
                     history={history}
                     isAlwaysShowAnswer={isShowAnswer}
+                    handedIn={handedIn}
+                    instantJudging={instantJudging}
                   />
                 </Box>
               )}

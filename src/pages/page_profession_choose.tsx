@@ -14,69 +14,36 @@ import {
 } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { useCallback, useRef, useState } from 'react';
-import { GradeList } from '../components/csvmodel';
+import {
+  NO_CHOICE,
+  chooseBank,
+  loadBankChoice,
+  mainAction,
+  rememberChoice,
+  selectedGradeTextOf,
+  toggleGrade,
+  type BankChoice,
+} from '../components/banks/bank_choice';
 import { debugLog } from '../components/debuglog';
-import type { Helper } from '../components/helper';
-import type { Profession } from '../components/model';
-import { bankGradeNames } from '../components/question_texts';
-import { rememberChoice, rememberedChoice } from '../components/bank_choice/remembered_choice';
 import { Scaffold, useShrinkToFit } from '../app/scaffold';
-import { Navigate, ReplaceRoute, type ArgMap, type BuildContext } from '../navigation';
+import { Navigate, ReplaceRoute, type BuildContext, type RouteArgs } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
-
-/**
- * Grade names of a bank loaded with its questions: the grades its questions hold (see
- * `bankGradeNames`); a grade column that cannot be read gives no grades.
- */
-export function gradeNamesOf(profession: Profession | undefined): string[] {
-  if (!profession) return [];
-  const stored = GradeList.fromString(profession.gradeList)?.grades;
-  if (!stored) return [];
-  try {
-    const questions = profession.children ? profession.timuList : [];
-    return bankGradeNames(
-      stored,
-      questions.map((tiMu) => tiMu.gradeName),
-    );
-  } catch (e) {
-    // A question text that does not decode: the stored list is all there is to offer.
-    debugLog(`grades of ${profession.name ?? ''}: ${e instanceof Error ? e.message : String(e)}`);
-    return bankGradeNames(stored, []);
-  }
-}
-
-/** The grade panel's header: the chosen names in list notation, empty when none. */
-export function selectedGradeTextOf(names: readonly string[]): string {
-  return names.length ? `[${names.join(', ')}]` : '';
-}
-
-interface ChooseState {
-  /** False until the stored banks have been read: until then the screen cannot tell "no bank". */
-  loaded: boolean;
-  professionList: Profession[];
-  professionName: string;
-  selectedProfession?: Profession;
-  gradeNames: string[];
-  selectedGradeNameList: string[];
-}
-
-const LOADING_TEXT = '加载中';
-
-const EMPTY: ChooseState = {
-  loaded: false,
-  professionList: [],
-  professionName: '',
-  gradeNames: [],
-  selectedGradeNameList: [],
-};
+import { errorText } from '../shared/error_text';
 
 /** Choice of one bank and some of its grades; remembers it and can skip ahead on it. */
-export function ProfessionChoosePage({ context, arg }: { context: BuildContext; arg: ArgMap }) {
-  const helper = arg.helper as Helper;
+export function ProfessionChoosePage({
+  context,
+  arg,
+}: {
+  context: BuildContext;
+  arg: RouteArgs['profession_choose'];
+}) {
+  const { helper } = arg;
   const autoSkip = arg.autoSkip !== false;
-  const [state, setState] = useState<ChooseState>(EMPTY);
+  const [state, setState] = useState<BankChoice>(NO_CHOICE);
+  // False until the stored banks have been read.
+  const [loaded, setLoaded] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
-  const skipped = useRef(false);
 
   const openHome = useCallback(
     (professionName: string, selectedGradeNameList: string[], replaceRoute: ReplaceRoute) =>
@@ -90,45 +57,13 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
   const initData = useCallback(
     async (allowSkip: boolean) => {
       try {
-        const professionList = await helper.professionBean!.getAll();
-        const remembered = rememberedChoice(helper.preferences!);
-        const lastProfessionName = remembered.professionName;
-        const lastSelectGradeNameList = remembered.gradeNames;
-        let professionName = lastProfessionName;
-        let selectedGradeNameList = lastSelectGradeNameList;
-        if (professionList.length === 0) {
-          setState({ ...EMPTY, loaded: true, professionName, selectedGradeNameList });
-          return;
-        }
-        let selected = professionList.find((p) => p.name === lastProfessionName);
-        if (!selected) {
-          selected = professionList[0]!;
-          professionName = selected.name ?? '';
-        }
-        const selectedProfession = await helper.professionBean!.preload(selected, { cascade: true });
-        const gradeNames = gradeNamesOf(selectedProfession);
-        if (
-          allowSkip &&
-          selectedProfession.name === lastProfessionName &&
-          lastSelectGradeNameList.length > 0 &&
-          lastSelectGradeNameList.every((g) => gradeNames.includes(g))
-        ) {
-          skipped.current = true;
-          void openHome(professionName, selectedGradeNameList, ReplaceRoute.all);
-        }
-        if (selectedGradeNameList.length === 0) selectedGradeNameList = [...gradeNames];
-        setState({
-          loaded: true,
-          professionList,
-          professionName,
-          selectedProfession,
-          gradeNames,
-          selectedGradeNameList,
-        });
+        const { skipAhead, ...choice } = await loadBankChoice(helper.opened(), allowSkip);
+        if (skipAhead) void openHome(choice.professionName, choice.selectedGradeNameList, ReplaceRoute.all);
+        setState(choice);
       } catch (e) {
-        debugLog(`bank selection: ${e instanceof Error ? e.message : String(e)}`);
-        setState((s) => ({ ...s, loaded: true }));
+        debugLog(`bank selection: ${errorText(e)}`);
       }
+      setLoaded(true);
     },
     [helper, openHome],
   );
@@ -136,43 +71,25 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
   useRunOnce(() => void initData(autoSkip));
 
   const chooseProfession = async (name: string) => {
-    if (name === state.professionName) return;
-    const bank = state.professionList.find((p) => p.name === name);
-    if (!bank) return;
     try {
-      const selectedProfession = await helper.professionBean!.preload(bank, { cascade: true });
-      const gradeNames = gradeNamesOf(selectedProfession);
-      setState((s) => ({
-        ...s,
-        professionName: name,
-        selectedProfession,
-        gradeNames,
-        selectedGradeNameList: [...gradeNames],
-      }));
+      setState(await chooseBank(helper.opened().professionBean, state, name));
     } catch (e) {
-      debugLog(`load bank: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`load bank: ${errorText(e)}`);
     }
   };
 
-  const toggleGrade = (grade: string) =>
-    setState((s) => ({
-      ...s,
-      selectedGradeNameList: s.selectedGradeNameList.includes(grade)
-        ? s.selectedGradeNameList.filter((g) => g !== grade)
-        : [...s.selectedGradeNameList, grade],
-    }));
-
+  const main = mainAction(state, loaded);
   const onMainButton = async () => {
-    if (!state.loaded) return;
-    if (!state.selectedProfession) {
+    if (main.action === 'wait') return;
+    if (main.action === 'import') {
       await Navigate.navigate(context, 'import_export', { arg: { helper } }).catch((e: unknown) =>
         debugLog(String(e)),
       );
       await initData(false);
-    } else if (state.selectedGradeNameList.length === 0) {
+    } else if (main.action === 'chooseGrades') {
       setPanelOpen(true);
     } else {
-      await rememberChoice(helper.preferences!, state.professionName, state.selectedGradeNameList);
+      await rememberChoice(helper.opened().preferences, state);
       void openHome(state.professionName, [...state.selectedGradeNameList], ReplaceRoute.none);
     }
   };
@@ -182,13 +99,7 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
     await initData(false);
   };
 
-  const buttonText = !state.loaded
-    ? LOADING_TEXT
-    : !state.selectedProfession
-      ? '没有题库，去导入'
-      : state.selectedGradeNameList.length === 0
-        ? '请单击上面选择专业等级'
-        : '下一步';
+  const buttonText = main.text;
   const headerText = selectedGradeTextOf(state.selectedGradeNameList);
 
   return (
@@ -236,7 +147,7 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
                   <ButtonBase
                     key={grade}
                     sx={{ width: '100%', height: 30, display: 'flex', px: 1 }}
-                    onClick={() => toggleGrade(grade)}
+                    onClick={() => setState((choice) => toggleGrade(choice, grade))}
                     aria-label={grade}
                     aria-pressed={state.selectedGradeNameList.includes(grade)}
                   >
@@ -258,8 +169,10 @@ export function ProfessionChoosePage({ context, arg }: { context: BuildContext; 
             fullWidth
             variant="contained"
             sx={{ minHeight: 44 }}
-            disabled={!state.loaded}
-            startIcon={state.loaded ? undefined : <CircularProgress size={18} color="inherit" aria-hidden />}
+            disabled={main.action === 'wait'}
+            startIcon={
+              main.action === 'wait' ? <CircularProgress size={18} color="inherit" aria-hidden /> : undefined
+            }
             onClick={() => void onMainButton()}
           >
             {buttonText}

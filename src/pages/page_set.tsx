@@ -8,6 +8,7 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import EmailIcon from '@mui/icons-material/Email';
 import ExtensionIcon from '@mui/icons-material/Extension';
 import FavoriteIcon from '@mui/icons-material/Favorite';
+import FactCheckIcon from '@mui/icons-material/FactCheck';
 import FeedbackIcon from '@mui/icons-material/Feedback';
 import HandymanIcon from '@mui/icons-material/Handyman';
 import HelpIcon from '@mui/icons-material/Help';
@@ -29,8 +30,9 @@ import { useThemeHolder } from '../app/app_context';
 import { debugLog } from '../components/debuglog';
 import { Helper, type DbType } from '../components/helper';
 import { MySet, type ExpandableController } from '../components/myset';
+import { INSTANT_JUDGING_KEY } from '../components/paper/paper_settings';
 import { Scaffold } from '../app/scaffold';
-import { Navigate, type ArgMap, type BuildContext } from '../navigation';
+import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
 
 /** The address the clipboard row copies; set for a build with VITE_AUTHOR_CONTACT. */
@@ -63,8 +65,8 @@ function divided(rows: ReactNode[]): ReactNode {
 }
 
 /** The settings screen: resets, appearance, links to the other settings and pages to come. */
-export function SetPage({ context, arg }: { context: BuildContext; arg: ArgMap }) {
-  const [helper] = useState(() => (arg.helper instanceof Helper ? arg.helper : new Helper()));
+export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArgs['set'] }) {
+  const [helper] = useState(() => arg.helper ?? new Helper());
   const themeHolder = useThemeHolder();
   const isDark = useSyncExternalStore(
     (listener) => themeHolder.subscribe(listener),
@@ -81,14 +83,19 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: ArgMap }
 
   useRunOnce(() => {
     if (helper.hasInited) return;
-    helper.initPath().catch((e: unknown) => debugLog(`settings: initPath failed: ${String(e)}`));
+    helper
+      .initPath()
+      .then(redraw)
+      .catch((e: unknown) => debugLog(`settings: initPath failed: ${String(e)}`));
   });
 
   const toast = (message: string) => helper.showMsg(message);
-  const open = (route: string) =>
-    void Navigate.navigate(context, route, { arg: { helper } }).catch((e: unknown) =>
-      debugLog(`settings: ${route}: ${String(e)}`),
-    );
+  const open = (route: 'import_export' | 'manageTiKu' | 'set_paper' | 'help') =>
+    void (
+      route === 'help'
+        ? Navigate.navigate(context, route, { arg: {} })
+        : Navigate.navigate(context, route, { arg: { helper } })
+    ).catch((e: unknown) => debugLog(`settings: ${route}: ${String(e)}`));
   const reset = async (dbType: DbType) => {
     const result = await helper.resetDataBase(dbType, { isReset: true });
     toast(result.isSuccees ? '已重置' : '未能重置');
@@ -108,6 +115,15 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: ArgMap }
     } catch (e) {
       debugLog(`settings: storing isDebug failed: ${String(e)}`);
     }
+  };
+  const instantJudging = helper.preferences?.getBool(INSTANT_JUDGING_KEY, false) ?? false;
+  const setInstantJudging = (on: boolean) => {
+    try {
+      helper.preferences?.edit().putBool(INSTANT_JUDGING_KEY, on).apply();
+    } catch (e) {
+      debugLog(`settings: storing ${INSTANT_JUDGING_KEY} failed: ${String(e)}`);
+    }
+    redraw();
   };
   const copyContact = async () => {
     try {
@@ -141,6 +157,9 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: ArgMap }
     ]),
     section(<ExtensionIcon />, '功能设置', [
       MySet.setSwitchListTile(<TodayIcon />, '开启每日一练', false, () => toast('每日一练功能待完成'), {
+        level: 1,
+      }),
+      MySet.setSwitchListTile(<FactCheckIcon />, '答题后立即判断对错', instantJudging, setInstantJudging, {
         level: 1,
       }),
     ]),

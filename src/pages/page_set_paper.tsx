@@ -27,7 +27,7 @@ import {
   type PaperSettings,
 } from '../components/paper/paper_settings';
 import { Scaffold } from '../app/scaffold';
-import type { ArgMap, BuildContext } from '../navigation';
+import type { BuildContext, RouteArgs } from '../navigation';
 import { showAlert } from '../app/dialogs';
 import { useRunOnce } from '../app/use_run_once';
 
@@ -43,14 +43,14 @@ const HELP_LINES = [
 ];
 
 /** A helper ready to read preferences: the one handed over, or (when none is) one of its own. */
-async function preparedHelper(given: unknown): Promise<Helper> {
-  const helper = given instanceof Helper ? given : new Helper();
+async function preparedHelper(given: Helper | undefined): Promise<Helper> {
+  const helper = given ?? new Helper();
   if (!helper.hasInited) await helper.initPath();
   return helper;
 }
 
 /** The paper settings: six counts, two drawing orders and the answer switch, saved only by "确定并返回". */
-export function PaperSetPage({ context, arg }: { context: BuildContext; arg: ArgMap }) {
+export function PaperSetPage({ context, arg }: { context: BuildContext; arg: RouteArgs['set_paper'] }) {
   const [helper, setHelper] = useState<Helper>();
   const [settings, setSettings] = useState<PaperSettings>();
 
@@ -59,7 +59,7 @@ export function PaperSetPage({ context, arg }: { context: BuildContext; arg: Arg
       try {
         const ready = await preparedHelper(arg.helper);
         setHelper(ready);
-        setSettings(readPaperSettings(ready.preferences!));
+        setSettings(readPaperSettings(ready.opened().preferences));
       } catch (e) {
         debugLog(`paper settings: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
       }
@@ -70,9 +70,9 @@ export function PaperSetPage({ context, arg }: { context: BuildContext; arg: Arg
 
   const onSave = async () => {
     if (!helper || !settings) return;
-    if (savePaperSettings(helper.preferences!, settings)) {
+    if (savePaperSettings(helper.opened().preferences, settings)) {
       // The screen closes as the acknowledgement: the settings are on disk before it does.
-      await helper.preferences!.flush();
+      await helper.opened().preferences.flush();
       context.pop();
       return;
     }

@@ -1,14 +1,16 @@
 import { Avatar, Box, CircularProgress, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
-import { Helper } from '../components/helper';
+import { useState } from 'react';
+import type { Helper } from '../components/helper';
 import { debugLog } from '../components/debuglog';
-import { Handler, Navigate, ReplaceRoute, type ArgMap, type BuildContext } from '../navigation';
+import { Navigate, ReplaceRoute, type BuildContext } from '../navigation';
 import type { Platform } from '../platform/platform';
-import { DATABASE_IN_USE_MESSAGE, isDatabaseInUse } from '../platform/sql/connection';
+import { DATABASE_IN_USE_MESSAGE } from '../platform/sql/connection';
+import { startUp } from '../components/start_up';
 import { Page_Import_Export } from './page_import_export';
 import { HomePage } from './page_home';
 import { PandectPage } from './page_pandect';
 import { PracticePage } from './page_practice';
+import { ResultPage } from './page_result';
 import { HelpPage } from './page_help';
 import { HistoryPage } from './page_history';
 import { ManageTiKuPage } from './page_manageTiKu';
@@ -19,19 +21,19 @@ import { useRunOnce } from '../app/use_run_once';
 
 /** Fills the route table; the only place where screens are bound to route names. */
 export function registerRoutes(): void {
-  const routes: [string, (context: BuildContext, arg: ArgMap) => ReactNode][] = [
-    ['import_export', (context, arg) => <Page_Import_Export context={context} arg={arg} />],
-    ['profession_choose', (context, arg) => <ProfessionChoosePage context={context} arg={arg} />],
-    ['home', (context, arg) => <HomePage context={context} arg={arg} />],
-    ['set', (context, arg) => <SetPage context={context} arg={arg} />],
-    ['set_paper', (context, arg) => <PaperSetPage context={context} arg={arg} />],
-    ['history', (context, arg) => <HistoryPage context={context} arg={arg} />],
-    ['practice', (context, arg) => <PracticePage context={context} arg={arg} />],
-    ['pandect', (context, arg) => <PandectPage context={context} arg={arg} />],
-    ['help', (context) => <HelpPage context={context} />],
-    ['manageTiKu', (context, arg) => <ManageTiKuPage context={context} arg={arg} />],
-  ];
-  for (const [name, build] of routes) Navigate._appRoutes.set(name, new Handler(build));
+  Navigate.define('import_export', (context, arg) => <Page_Import_Export context={context} arg={arg} />);
+  Navigate.define('profession_choose', (context, arg) => (
+    <ProfessionChoosePage context={context} arg={arg} />
+  ));
+  Navigate.define('home', (context, arg) => <HomePage context={context} arg={arg} />);
+  Navigate.define('set', (context, arg) => <SetPage context={context} arg={arg} />);
+  Navigate.define('set_paper', (context, arg) => <PaperSetPage context={context} arg={arg} />);
+  Navigate.define('history', (context, arg) => <HistoryPage context={context} arg={arg} />);
+  Navigate.define('practice', (context, arg) => <PracticePage context={context} arg={arg} />);
+  Navigate.define('pandect', (context, arg) => <PandectPage context={context} arg={arg} />);
+  Navigate.define('result', (context, arg) => <ResultPage context={context} arg={arg} />);
+  Navigate.define('help', (context) => <HelpPage context={context} />);
+  Navigate.define('manageTiKu', (context, arg) => <ManageTiKuPage context={context} arg={arg} />);
 }
 
 export interface StartPageProps {
@@ -132,31 +134,14 @@ export async function initData(
   platform: Platform,
   onDataInUse: () => void = () => {},
 ): Promise<Helper | undefined> {
-  try {
-    const helper = new Helper(platform);
-    const result = await helper.initPath();
-    if (!result.isSuccees) {
-      await platform.closeApp();
-      return undefined;
-    }
-    const professions = await helper.professionBean!.getAll();
-    if (professions.length === 0) {
-      void Navigate.navigate(context, 'import_export', {
-        arg: { helper, isFirst: true },
-        replaceRoute: ReplaceRoute.all,
-      }).catch((e: unknown) => debugLog(String(e)));
-    } else {
-      void Navigate.navigate(context, 'profession_choose', {
-        arg: { helper },
-        replaceRoute: ReplaceRoute.all,
-      }).catch((e: unknown) => debugLog(String(e)));
-    }
-    return helper;
-  } catch (e) {
-    // Another window holds the data: say so in one line, open nothing.
-    if (isDatabaseInUse(e)) onDataInUse();
-    // Otherwise the start screen stays as it is; the error only reaches the debug log.
-    debugLog(`start-up failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-    return undefined;
-  }
+  const outcome = await startUp(platform);
+  if (outcome.kind === 'inUse') onDataInUse();
+  if (outcome.kind !== 'open') return undefined;
+  const { helper, route } = outcome;
+  const opened =
+    route === 'import_export'
+      ? Navigate.navigate(context, route, { arg: { helper, isFirst: true }, replaceRoute: ReplaceRoute.all })
+      : Navigate.navigate(context, route, { arg: { helper }, replaceRoute: ReplaceRoute.all });
+  void opened.catch((e: unknown) => debugLog(String(e)));
+  return helper;
 }

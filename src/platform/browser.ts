@@ -101,6 +101,23 @@ export class BrowserPlatform implements Platform {
     return decodeUtf8(await file.arrayBuffer(), path);
   }
 
+  async readBytes(path: string): Promise<Uint8Array> {
+    // The app's own files are all text.
+    if (!path.startsWith(PICKED)) return new TextEncoder().encode(await this.fs.readText(path));
+    const file = this.picked.get(path);
+    if (!file) throw new FileSystemError('NotFoundError', `${path}: no such picked file`);
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async offerDownload(fileName: string, bytes: Uint8Array, mimeType: string): Promise<void> {
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.click();
+    setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
+  }
+
   async openFile(path: string): Promise<void> {
     const text = await this.readText(path);
     const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));

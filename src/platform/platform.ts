@@ -36,6 +36,10 @@ export interface Platform {
   pickFile(extension: string): Promise<string | null>;
   /** Reads a picked file or a file of `fs` as UTF-8 text; bytes that are not UTF-8 raise. */
   readText(path: string): Promise<string>;
+  /** Reads a picked file or a file of `fs` as bytes. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Hands a file the app made to the user as a download of that name. */
+  offerDownload(fileName: string, bytes: Uint8Array, mimeType: string): Promise<void>;
   /** Shows a document of `fs` to the user with the system's viewer. */
   openFile(path: string): Promise<void>;
   copyToClipboard(text: string): Promise<void>;

@@ -6,6 +6,7 @@ import {
   type FileWriter,
 } from '../platform/fs/filesystem';
 import { Log } from './log';
+import { errorText } from '../shared/error_text';
 
 /** What the store keeps: booleans, integers, texts and lists of texts. */
 export type PreferenceValue = boolean | number | string | readonly string[];
@@ -422,10 +423,6 @@ export class _UserPreferencesImpl extends UserPreferences {
 /** The text form of a file, as the messages show it. */
 function fileText(path: string): string {
   return `File: '${path}'`;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function isStringList(value: unknown): boolean {

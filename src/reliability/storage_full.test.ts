@@ -104,6 +104,8 @@ function historyController(shown: string[]) {
   return new HistoryController({
     store: helper.scheduleBean!,
     openPractice: async () => {},
+    openResult: async () => {},
+    exportPaper: async () => {},
     showMsg: (m) => shown.push(m),
     changed: () => {},
     setTimer: () => {},
@@ -216,7 +218,7 @@ describe('a full disk', () => {
   it('a real SQLITE_FULL from the engine, mid-import, rolls back and leaves every stored row whole', async () => {
     const before = await allRows();
     const bankDb = helper.questionBankConnection!;
-    const [{ page_count: pages }] = (await bankDb.all('PRAGMA page_count')) as { page_count: number }[];
+    const [{ page_count: pages }] = (await bankDb.all('PRAGMA page_count')) as [{ page_count: number }];
     await bankDb.all(`PRAGMA max_page_count = ${pages}`);
     platform.filesToPick.push('/picked/bank.csv');
     // A bank big enough to need new pages.
@@ -224,7 +226,9 @@ describe('a full disk', () => {
       sourceText(CSV_FIXTURE) + sourceText(CSV_FIXTURE).split('\r\n').slice(1).join('\r\n').repeat(200);
     await platform.fs.writeText('/picked/bank.csv', big);
     expect(await importPickedFile(helper, 'csv')).toBe(false);
-    expect(toasts().at(-1)).toBe('解析文件成功，但保存到数据库出错：存储空间不足或无法写入');
+    // The engine's own text ("database or disk is full") goes to the log, never to the user.
+    expect(toasts().at(-1)).toBe(`解析文件成功，但保存到数据库出错：${STORAGE_REFUSED_MESSAGE}`);
+    expect(log.lines.some((line) => /full/.test(line))).toBe(true);
     expect(damaged(before, await allRows())).toEqual([]);
     expect(await integrity()).toEqual(['ok', 'ok']);
   });

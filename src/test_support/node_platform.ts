@@ -39,6 +39,7 @@ export class NodePlatform implements Platform {
   readonly toasts: { message: string; options: Required<ToastOptions> }[] = [];
   readonly openedFiles: string[] = [];
   readonly clipboard: string[] = [];
+  readonly downloads: { fileName: string; bytes: Uint8Array; mimeType: string }[] = [];
   closeAppCalls = 0;
   claimStorageCalls = 0;
   readonly connections: SqlConnection[] = [];
@@ -102,6 +103,14 @@ export class NodePlatform implements Platform {
 
   readText(path: string): Promise<string> {
     return this.fs.readText(path);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await fsp.readFile(this.realPath(path)));
+  }
+
+  async offerDownload(fileName: string, bytes: Uint8Array, mimeType: string): Promise<void> {
+    this.downloads.push({ fileName, bytes, mimeType });
   }
 
   async openFile(path: string): Promise<void> {

@@ -170,6 +170,8 @@ describe('rename', () => {
 function screenFor(scheduleStore: HistoryScreen['store'] = store) {
   const timers: (() => void)[] = [];
   const practiceOpened: Schedule[] = [];
+  const resultOpened: Schedule[] = [];
+  const exported: [string[], string][] = [];
   const messages: string[] = [];
   let closePractice: (value?: unknown) => void = () => {};
   let practice: () => Promise<unknown> = () =>
@@ -183,6 +185,8 @@ function screenFor(scheduleStore: HistoryScreen['store'] = store) {
       practiceOpened.push(p);
       return practice();
     },
+    openResult: async (p) => void resultOpened.push(p),
+    exportPaper: async (p, mode) => void exported.push([p.timuList.map((t) => t.title ?? ''), mode]),
     showMsg: (m) => messages.push(m),
     changed: () => void redraws++,
     setTimer: (run, ms) => {
@@ -194,6 +198,8 @@ function screenFor(scheduleStore: HistoryScreen['store'] = store) {
   return {
     controller,
     practiceOpened,
+    resultOpened,
+    exported,
     messages,
     redraws: () => redraws,
     closePractice: () => closePractice(),
@@ -282,15 +288,24 @@ describe('the history screen', () => {
     expect(await storedNames()).toEqual(['c', 'b']);
   });
 
-  test.each([
-    ['不含答案', '未完成的功能:导出试卷（不含答案）'],
-    ['含答案', '未完成的功能:导出试卷（含答案）'],
-  ])('"导出" %s only says it is not done yet', async (value, message) => {
-    await stored(paper('a', at(9)));
-    const { controller, messages } = screenFor();
+  test.each(['不含答案', '含答案'])('"导出" %s exports the questions of the listed paper', async (mode) => {
+    await stored(paper('a', at(9), [['A'], [], []]));
+    const { controller, exported, messages } = screenFor();
     await controller.initData();
-    await controller.onAction(0, '导出', value);
-    expect(messages).toEqual([message]);
+    await controller.onAction(0, '导出', mode);
+    expect(exported).toEqual([[['a-0', 'a-1', 'a-2'], mode]]);
+    expect(messages).toEqual([]);
+  });
+
+  test('"继续" opens the result of a handed-in paper instead of the practice', async () => {
+    const [handedIn] = await stored(paper('a', at(9), [['A']]));
+    handedIn!.scheduleInfo = new ScheduleInfo({ totalNum: 1, isHandedIn: true }).toString();
+    await store.update(handedIn!);
+    const screen = screenFor();
+    await screen.controller.initData();
+    await screen.controller.onAction(0, '继续');
+    expect(screen.resultOpened.map((p) => p.name)).toEqual(['a']);
+    expect(screen.practiceOpened).toEqual([]);
   });
 
   test('"继续" waits for the practice screen, then empties the list and reloads it shortly after', async () => {

@@ -4,6 +4,8 @@ import { colorAt, drawColorList } from './history_format';
 import { Schedule, type ScheduleBean } from '../model';
 import { reportStorageRefusal } from '../errors/storage_refusal';
 import { SqlError } from '../../platform/sql/connection';
+import { isHandedIn } from './paper_result';
+import { errorText } from '../../shared/error_text';
 
 /** What the history actions need of the paper accessor. */
 export type HistoryStore = Pick<ScheduleBean, 'getAll' | 'preload' | 'update' | 'remove' | 'updateName'>;
@@ -105,25 +107,20 @@ function isUniquenessError(error: unknown): boolean {
   return error instanceof SqlError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-export function exportMessage(value: string | undefined): string {
-  return `未完成的功能:导出试卷（${value ?? ''}）`;
-}
-
 /** What the history screen hands its controller. */
 export interface HistoryScreen {
   store: HistoryStore;
   /** Opens the practice screen on the paper; settles when that screen is closed. */
   openPractice(paper: Schedule): Promise<unknown>;
+  /** Opens the result screen of a handed-in paper; settles when that screen is closed. */
+  openResult(paper: Schedule): Promise<unknown>;
+  /** Exports the paper's questions as the practice screen does, "含答案" or "不含答案". */
+  exportPaper(paper: Schedule, mode: string): Promise<void>;
   showMsg(message: string): void;
   /** Called after every change of the state, to redraw. */
   changed(): void;
   random?: () => number;
   setTimer?: (run: () => void, ms: number) => void;
-}
-
-/** Describes a failure for the debug log. */
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -164,7 +161,7 @@ export class HistoryController {
       this.nameTextMap = papers.map((paper) => paper.name ?? '');
       this.screen.changed();
     } catch (error) {
-      debugLog(`history: loading the papers failed: ${failureText(error)}`);
+      debugLog(`history: loading the papers failed: ${errorText(error)}`);
     }
   }
 
@@ -174,7 +171,9 @@ export class HistoryController {
     try {
       switch (actionName) {
         case CONTINUE:
-          await this.screen.openPractice(paper);
+          // A handed-in paper is not answered any more: its result comes first, the review from there.
+          if (isHandedIn(paper.scheduleInfo)) await this.screen.openResult(paper);
+          else await this.screen.openPractice(paper);
           this.emptyThenReload();
           break;
         case REDO: {
@@ -202,11 +201,12 @@ export class HistoryController {
           this.screen.changed();
           break;
         case EXPORT:
-          this.screen.showMsg(exportMessage(value));
+          await this.screen.store.preload(paper, { cascade: true });
+          await this.screen.exportPaper(paper, value ?? '');
           break;
       }
     } catch (error) {
-      debugLog(`history: ${actionName} failed: ${failureText(error)}`);
+      debugLog(`history: ${actionName} failed: ${errorText(error)}`);
       reportStorageRefusal(error, (message) => this.screen.showMsg(message));
     }
   }
@@ -219,7 +219,7 @@ export class HistoryController {
       return null;
     } catch (error) {
       if (!isUniquenessError(error)) throw error;
-      debugLog(`history: rename refused: ${failureText(error)}`);
+      debugLog(`history: rename refused: ${errorText(error)}`);
       return NAME_TAKEN;
     }
   }

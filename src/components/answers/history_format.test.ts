@@ -42,19 +42,22 @@ describe('number forms of the card', () => {
     );
     expect(stats).toEqual({
       counts: ['题目数:20', '已答数:5', '正确数:0', '当前题号:5'],
-      scores: ['总分:100.0', '得分:0.0', '完成率:0.25', '正确率:0.0'],
+      scores: ['总分:100.0', '得分:0.0', '完成率:25%', '正确率:0%'],
     });
   });
 
-  test('rates are plain unrounded quotients', () => {
-    const stats = cardStatistics(paper({ totalNum: 3, completeNum: 1, correctNum: 3, totalScore: 6 }));
-    expect(stats.scores).toEqual(['总分:6.0', '得分:0.0', '完成率:0.3333333333333333', '正确率:1.0']);
+  test('rates are percentages with at most one decimal; correct count, score and accuracy as stored', () => {
+    const stats = cardStatistics(
+      paper({ totalNum: 21, completeNum: 2, correctNum: 1, totalScore: 42, score: 2, accuracy: 1 / 21 }),
+    );
+    expect(stats.counts[2]).toBe('正确数:1');
+    expect(stats.scores).toEqual(['总分:42.0', '得分:2.0', '完成率:9.5%', '正确率:4.8%']);
   });
 
   test('a question count of 0 shows as 1 and the rates are taken over 1', () => {
     const stats = cardStatistics(paper({ totalNum: 0, completeNum: 1, correctNum: 0 }));
     expect(stats.counts[0]).toBe('题目数:1');
-    expect(stats.scores.slice(2)).toEqual(['完成率:1.0', '正确率:0.0']);
+    expect(stats.scores.slice(2)).toEqual(['完成率:100%', '正确率:0%']);
   });
 
   test('statistics that do not parse show an empty paper and write one diagnostic line', () => {

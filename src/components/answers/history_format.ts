@@ -1,6 +1,7 @@
 import { ScheduleInfo } from '../csvmodel';
 import { debugLog } from '../debuglog';
 import type { Schedule } from '../model';
+import { percentText } from './paper_result';
 
 /**
  * A real number in its shortest decimal form that reads back as the same value, whole values
@@ -27,8 +28,10 @@ export interface CardStatistics {
 }
 
 /**
- * The statistics a history card shows. A question count of 0 is taken as 1 so that the rates
- * are defined; statistics that do not parse show as an empty paper (with one diagnostic line).
+ * The statistics a history card shows: the correct count, score and accuracy as stored (set by
+ * the hand-in), the completion as answered so far; both rates as percentages. A question count
+ * of 0 is taken as 1 so that the rate is defined; statistics that do not parse show as an empty
+ * paper (with one diagnostic line).
  */
 export function cardStatistics(schedule: Schedule): CardStatistics {
   let info = ScheduleInfo.fromString(schedule.scheduleInfo);
@@ -49,8 +52,8 @@ export function cardStatistics(schedule: Schedule): CardStatistics {
     scores: [
       `总分:${realNumberText(info.totalScore)}`,
       `得分:${realNumberText(info.score)}`,
-      `完成率:${realNumberText(completeNum / totalNum)}`,
-      `正确率:${realNumberText(correctNum / totalNum)}`,
+      `完成率:${percentText(completeNum / totalNum)}`,
+      `正确率:${percentText(info.accuracy)}`,
     ],
   };
 }

@@ -1,10 +1,16 @@
 import type { Helper } from '../helper';
 import { debugLog } from '../debuglog';
-import { BankFormatError, ParserAssistant } from '../parserassistant';
-import { storageErrorText } from '../errors/user_error_text';
+import { ParserAssistant } from '../parserassistant';
 import type { Profession } from '../model';
 import type { ProgressDialog } from '../../app/dialogs';
+import { errorText } from '../../shared/error_text';
 import { importSucceededMessage } from './import_summary';
+import { storageErrorSentence } from '../errors/storage_message';
+import { nothingFoundMessage, recogniseFile, type RecognisedFile } from './file_recognition';
+import { HEADLESS_IMPORT_UI, type ImportUi } from './import_ui';
+import { ImportProblem, shownFileName } from './import_problem';
+import { banksOf, noteText, type Recognition } from './recognition';
+import { splitLines } from './text_lines';
 
 /** The banks built into the app; each names its asset "data/" + name + ".txt". */
 export const ZIDAI_TIKU_LIST: readonly string[] = [
@@ -32,62 +38,125 @@ export const ZIDAI_TIKU_LIST: readonly string[] = [
 ];
 
 const DIALOG_CLOSE_DELAY_MS = 800;
-const UNREADABLE_FILE = '文件无法读取，或不是 UTF-8 编码的文本文件';
 
-/** Splits a text into lines at LF, CR LF or CR, without the line ends. */
-export function splitLines(text: string): string[] {
-  return text.split(/\r\n|\n|\r/);
-}
+export { splitLines };
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+/** Told when the user cancels the preview or the replace question. */
+export const IMPORT_CANCELLED = '已取消，没有导入任何题库';
+export const IMPORTED = '导入成功';
 
 /**
- * Imports a picked file: parses it and inserts its banks (a bank whose name is stored is refused).
- * Reports every outcome with a toast; yields true when something was stored.
+ * Imports a picked file as one unit: reads and recognises it, shows the preview, asks before
+ * replacing a stored bank, and stores all the banks it brings in one transaction, or none.
+ * Every outcome is told in Chinese; yields true when something was stored.
  */
-export async function importPickedFile(helper: Helper, fileExtension: 'csv' | 'txt'): Promise<boolean> {
+export async function importPickedFile(
+  helper: Helper,
+  fileExtension: string,
+  ui: ImportUi = HEADLESS_IMPORT_UI,
+): Promise<boolean> {
   const platform = helper.platform;
   const path = await platform.pickFile(fileExtension);
   if (!path) {
     helper.showMsg('未选择文件');
     return false;
   }
-  let professions: Profession[];
+  const fileName = shownFileName(path);
+  let progress = ui.progress(`正在读取文件「${fileName}」`);
+  let recognised: RecognisedFile;
   try {
-    const result =
-      fileExtension === 'csv'
-        ? await ParserAssistant.importTiKuFromCsvStr(path, false, true, (p) => platform.readText(p))
-        : ParserAssistant.importTikuFromTxtStr(splitLines(await platform.readText(path)));
-    debugLog('这里');
-    if (!result.isSuccees) {
-      helper.showMsg(`解析文件出错：${String(result.returnValue)}`);
+    const bytes = await platform.readBytes(path);
+    progress.setMessage(`正在识别文件「${fileName}」`);
+    recognised = await recogniseFile(path, bytes, fileName);
+  } catch (e) {
+    progress.close();
+    debugLog(`importPickedFile ${path}: ${errorText(e)}`);
+    // Nothing is stored: an unreadable file, or one no reader makes sense of.
+    helper.showMsg(`解析文件出错：${e instanceof ImportProblem ? e.message : `文件「${fileName}」无法读取`}`);
+    return false;
+  }
+  const { recognition } = recognised;
+  const proposed = banksOf(recognition);
+  if (proposed.length === 0) {
+    progress.close();
+    helper.showMsg(
+      `解析文件出错：${nothingFoundMessage(recognition, recognised.text)}${skippedHint(recognition)}`,
+    );
+    return false;
+  }
+  const storedNames = new Set((await helper.opened().professionBean.getAll()).map((bank) => bank.name ?? ''));
+  progress.close();
+
+  const choices = await ui.preview({ recognition, banks: proposed, storedNames });
+  if (choices === null) {
+    helper.showMsg(IMPORT_CANCELLED);
+    return false;
+  }
+  let banks = banksOf(recognition, choices);
+  const clashes = banks.map((bank) => bank.name ?? '').filter((name) => storedNames.has(name));
+  let replacing = new Set<string>();
+  let refused: string[] = [];
+  if (clashes.length) {
+    const answer = await ui.confirmReplace(clashes, banks.length > clashes.length);
+    if (answer === 'cancel') {
+      helper.showMsg(IMPORT_CANCELLED);
       return false;
     }
-    professions = result.returnValue as Profession[];
-  } catch (e) {
-    // An unreadable file or a malformed item line: nothing is stored.
-    debugLog(`importPickedFile(${path}): ${errorText(e)}`);
-    helper.showMsg(`解析文件出错：${e instanceof BankFormatError ? e.message : UNREADABLE_FILE}`);
-    return false;
+    if (answer === 'replace') replacing = new Set(clashes);
+    else {
+      refused = clashes;
+      banks = banks.filter((bank) => !storedNames.has(bank.name ?? ''));
+    }
   }
-  if (professions.length === 0) {
-    helper.showMsg('解析文件出错：没有找到属于某个专业的题目');
-    return false;
-  }
-  debugLog(`专业数量：${professions.length}`);
-  const first = professions[0]!;
-  debugLog(`题目数量：${first.children?.length ?? 0}`);
+
+  progress = ui.progress(`正在保存 ${banks.length} 个题库`);
   try {
-    await helper.professionBean!.insertMany(professions, { cascade: true });
+    await helper.opened().professionBean.storeAll(banks, replacing);
   } catch (e) {
-    debugLog(`importPickedFile(${path}): storing: ${errorText(e)}`);
-    helper.showMsg(`解析文件成功，但保存到数据库出错：${storageErrorText(e, { nameTaken: '已有同名题库' })}`);
+    debugLog(`importPickedFile ${path}: ${errorText(e)}`);
+    helper.showMsg(`解析文件成功，但保存到数据库出错：${storageErrorSentence(e)}`);
     return false;
+  } finally {
+    progress.close();
   }
-  helper.showMsg(importSucceededMessage(professions));
+  helper.showMsg(importSucceededMessage(banks));
+  await ui.summary(outcomeLines(banks, replacing, refused));
   return true;
+}
+
+/** The first skipped rows, as a hint why a file gave nothing. */
+function skippedHint(recognition: Recognition): string {
+  const shown = recognition.skipped.slice(0, 3).map((note) => noteText(note, recognition.unit));
+  if (!shown.length) return '';
+  const more = recognition.skipped.length > shown.length ? `等 ${recognition.skipped.length} 处` : '';
+  return `。${shown.join('；')}${more}`;
+}
+
+/** The summary: each bank stored, replaced, or left as it was. */
+export function outcomeLines(
+  stored: readonly Profession[],
+  replacing: ReadonlySet<string>,
+  refused: readonly string[],
+): string[] {
+  const count = (bank: Profession) => `「${bank.name ?? ''}」（${bank.children?.length ?? 0} 题）`;
+  const added = stored.filter((bank) => !replacing.has(bank.name ?? ''));
+  const replaced = stored.filter((bank) => replacing.has(bank.name ?? ''));
+  const lines: string[] = [];
+  if (added.length) lines.push(`已导入 ${added.length} 个题库：${listed(added.map(count))}`);
+  if (replaced.length) lines.push(`已替换 ${replaced.length} 个题库：${listed(replaced.map(count))}`);
+  if (refused.length) {
+    lines.push(
+      `未导入 ${refused.length} 个已存在的题库（原题库保留）：${listed(refused.map((n) => `「${n}」`))}`,
+    );
+  }
+  return lines;
+}
+
+const LISTED_NAMES = 20;
+
+function listed(names: readonly string[]): string {
+  const shown = names.slice(0, LISTED_NAMES).join('、');
+  return names.length > LISTED_NAMES ? `${shown} 等 ${names.length} 个` : shown;
 }
 
 /**

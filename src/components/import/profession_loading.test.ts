@@ -1,30 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { AnswerList, OptionList, TiMu } from '../csvmodel';
-import { Helper } from '../helper';
 import { Profession, Question } from '../model';
 import { getProfession } from './profession_loading';
-import { useNodePlatform, type NodePlatform } from '../../test_support/node_platform';
-import { UserPreferences } from '../../preferences';
+import { startedHelperPerTest } from '../../test_support/started_helper';
 
-let dir: string;
-let platform: NodePlatform;
-let helper: Helper;
-
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'plomary-profession-'));
-  await UserPreferences.resetForTesting();
-  platform = useNodePlatform(dir);
-  helper = new Helper();
-  await helper.initPath();
-});
-
-afterEach(async () => {
-  await platform.closeDatabases();
-  rmSync(dir, { recursive: true, force: true });
-});
+const started = startedHelperPerTest('plomary-profession-');
 
 function question(title: string, gradeName: string): Question {
   return new Question({
@@ -41,13 +21,13 @@ function question(title: string, gradeName: string): Question {
 
 async function storeBank(children: Question[]) {
   const bank = new Profession({ name: '电工', gradeList: '初级工;中级工;', attributeList: '', children });
-  await helper.professionBean!.insertMany([bank], { cascade: true });
+  await started.helper.professionBean!.insertMany([bank], { cascade: true });
 }
 
 describe('getProfession', () => {
   test('keeps only the questions of the chosen grades, in stored order, with their row keys', async () => {
     await storeBank([question('q1', '初级工'), question('q2', '中级工'), question('q3', '初级工')]);
-    const result = await getProfession(helper.professionBean!, '电工', ['初级工']);
+    const result = await getProfession(started.helper.professionBean!, '电工', ['初级工']);
     expect(result.isSuccees).toBe(true);
     const bank = result.returnValue as Profession;
     const kept = bank.timuList;
@@ -57,7 +37,7 @@ describe('getProfession', () => {
 
   test('grades that match no question give the bank with no questions', async () => {
     await storeBank([question('q1', '初级工')]);
-    const result = await getProfession(helper.professionBean!, '电工', ['技师']);
+    const result = await getProfession(started.helper.professionBean!, '电工', ['技师']);
     expect(result.isSuccees).toBe(true);
     expect((result.returnValue as Profession).children).toEqual([]);
   });
@@ -67,13 +47,13 @@ describe('getProfession', () => {
     ['no bank of the name', [new Question({ timuStr: 'x' })], '钳工', '读取到的题库为空'],
   ])('%s fails with "%s"', async (_, children, name, message) => {
     if (children.length) await storeBank([question('q1', '初级工')]);
-    const result = await getProfession(helper.professionBean!, name, ['初级工']);
+    const result = await getProfession(started.helper.professionBean!, name, ['初级工']);
     expect(result).toMatchObject({ isSuccees: false, returnValue: message });
   });
 
   test('a stored question that does not decode fails with "读取题库出错:"', async () => {
     await storeBank([question('q1', '初级工'), new Question({ timuStr: 'not json' })]);
-    const result = await getProfession(helper.professionBean!, '电工', ['初级工']);
+    const result = await getProfession(started.helper.professionBean!, '电工', ['初级工']);
     expect(result.isSuccees).toBe(false);
     expect(String(result.returnValue)).toMatch(/^读取题库出错:/);
   });

@@ -1,6 +1,7 @@
 import { Question, type Profession } from '../model/records';
 import { Result } from '../result';
 import type { BankSource } from '../paper/drawing';
+import { errorText } from '../../shared/error_text';
 import { gradeText } from '../question_texts';
 
 export const NO_BANK_READ = '读取到的题库为空';
@@ -25,7 +26,7 @@ export async function getProfession(
       .map((t) => new Question({ id: t.id, timuStr: t.toString(), parentID: t.parentID }));
     return new Result({ returnValue: bank });
   } catch (e) {
-    const text = e instanceof Error ? e.message : String(e);
+    const text = errorText(e);
     return new Result({ isSuccees: false, returnValue: `读取题库出错:${text}`, from: 'getProfession' });
   }
 }

@@ -195,10 +195,10 @@ describe('upsert', () => {
     const b = bank('电工', ['q1']);
     const key = await banks.insert(b, { cascade: true });
     b.id = key;
-    b.children![0].timuStr = timuStr('changed');
+    b.children![0]!.timuStr = timuStr('changed');
     await banks.upsert(b, { cascade: true });
     expect((await banks.questionBean.findByProfession(key)).map((q) => [q.id, q.timuStr])).toEqual([
-      [b.children![0].id, timuStr('changed')],
+      [b.children![0]!.id, timuStr('changed')],
     ]);
   });
 });

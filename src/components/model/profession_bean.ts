@@ -1,16 +1,10 @@
-import type { SqlConnection, SqlRow } from '../../platform/sql/connection';
-import { QuestionBean, type CascadeOptions, type ReadOptions } from './question_bean';
-import { Profession } from './records';
+import type { SqlConnection } from '../../platform/sql/connection';
+import { QuestionBean, type CascadeOptions } from './question_bean';
+import { Profession, Question } from './records';
 import {
-  createTableSql,
-  dropTableSql,
+  ParentTableBean,
   insertManyStatement,
   insertStatement,
-  integerColumn,
-  readRows,
-  selectSql,
-  textColumn,
-  type ColumnValues,
   type TableDefinition,
   type WriteOptions,
 } from './table_bean';
@@ -18,10 +12,10 @@ import {
 const PROFESSION: TableDefinition = {
   name: 'Profession',
   columns: [
-    { name: 'id', declaration: 'INTEGER PRIMARY KEY NOT NULL' },
-    { name: 'name', declaration: 'CHAR(20)' },
-    { name: 'grade_list', declaration: 'CHAR(20)' },
-    { name: 'attribute_list', declaration: 'CHAR(20)' },
+    { name: 'id', declaration: 'INTEGER PRIMARY KEY NOT NULL', field: 'id', kind: 'integer' },
+    { name: 'name', declaration: 'CHAR(20)', field: 'name' },
+    { name: 'grade_list', declaration: 'CHAR(20)', field: 'gradeList' },
+    { name: 'attribute_list', declaration: 'CHAR(20)', field: 'attributeList' },
   ],
   constraints: ['UNIQUE(name)'],
 };
@@ -32,46 +26,13 @@ const DELETE_REPLACED_QUESTIONS =
   'DELETE FROM Question WHERE parent_i_d IN (SELECT id FROM Profession WHERE name = ? AND id IS NOT ?)';
 
 /** The Profession table of the bank database; its questions go through `questionBean`. */
-export class ProfessionBean {
-  readonly tableName = PROFESSION.name;
-  readonly questionBean: QuestionBean;
-
-  constructor(readonly connection: SqlConnection) {
-    this.questionBean = new QuestionBean(connection);
+export class ProfessionBean extends ParentTableBean<Profession, Question, QuestionBean> {
+  constructor(connection: SqlConnection) {
+    super(connection, PROFESSION, (fields) => new Profession(fields), new QuestionBean(connection));
   }
 
-  fromMap(row: SqlRow): Profession {
-    return new Profession({
-      id: integerColumn(row, 'id'),
-      name: textColumn(row, 'name'),
-      gradeList: textColumn(row, 'grade_list'),
-      attributeList: textColumn(row, 'attribute_list'),
-    });
-  }
-
-  toSetColumns(bank: Profession): ColumnValues {
-    return { id: bank.id, name: bank.name, grade_list: bank.gradeList, attribute_list: bank.attributeList };
-  }
-
-  /** Every bank in ascending key, without questions. */
-  async getAll(): Promise<Profession[]> {
-    return readRows(PROFESSION, await this.connection.all(selectSql(PROFESSION)), (row) => this.fromMap(row));
-  }
-
-  async find(
-    id: number | null,
-    { preload = false, cascade = false }: ReadOptions = {},
-  ): Promise<Profession | null> {
-    const rows = await this.connection.all(selectSql(PROFESSION, 'WHERE id = ?'), [id]);
-    const [bank = null] = readRows(PROFESSION, rows, (row) => this.fromMap(row));
-    if (bank && preload) await this.preload(bank, { cascade });
-    return bank;
-  }
-
-  /** Sets the bank's `children` to its stored questions in ascending key; returns the same bank. */
-  async preload(bank: Profession, { cascade = false }: CascadeOptions = {}): Promise<Profession> {
-    bank.children = await this.questionBean.findByProfession(bank.id, { preload: cascade, cascade });
-    return bank;
+  get questionBean(): QuestionBean {
+    return this.childBean;
   }
 
   /**
@@ -141,12 +102,21 @@ export class ProfessionBean {
     await this.connection.batch(banks.flatMap((bank) => this.upsertStatements(bank)));
   }
 
-  async createTable({ ifNotExists = false }: { ifNotExists?: boolean } = {}): Promise<void> {
-    await this.connection.run(createTableSql(PROFESSION, ifNotExists));
-  }
-
-  async drop(): Promise<void> {
-    await this.connection.run(dropTableSql(PROFESSION));
+  /**
+   * Stores every bank with its questions in one transaction: all of them, or (when any write
+   * fails) none. A bank whose name is in `replacing` takes the place of the stored bank of that
+   * name, its old questions removed with it; any other stored name fails the whole write.
+   */
+  async storeAll(banks: readonly Profession[], replacing: ReadonlySet<string> = new Set()): Promise<void> {
+    const statements = banks.flatMap((bank) => {
+      const replace = replacing.has(bank.name ?? '');
+      const head = replace
+        ? this.upsertStatements(bank)
+        : [insertStatement(PROFESSION, this.toSetColumns(bank))];
+      const children = (bank.children ?? []).filter((child) => child != null);
+      return [...head, ...this.questionBean.insertStatementsUnder(children, bank.id, replace)];
+    });
+    if (statements.length) await this.connection.batch(statements);
   }
 
   private upsertStatements(bank: Profession, options: WriteOptions = {}) {

@@ -1,19 +1,14 @@
-import type { SqlConnection, SqlRow, SqlStatement, SqlValue } from '../../platform/sql/connection';
+import type { SqlConnection, SqlStatement, SqlValue } from '../../platform/sql/connection';
 import { ProfessionBean } from './profession_bean';
 import { Profession, Question } from './records';
-import {
-  createTableSql,
-  dropTableSql,
-  insertManyStatement,
-  insertStatement,
-  integerColumn,
-  readRows,
-  selectSql,
-  textColumn,
-  type ColumnValues,
-  type TableDefinition,
-  type WriteOptions,
-} from './table_bean';
+import { ChildTableBean, childTable, type WriteOptions } from './table_bean';
+
+const QUESTION = childTable('Question', 'Profession', [
+  { name: 'timu_str', declaration: 'CHAR(20)', field: 'timuStr' },
+]);
+
+// Far below SQLite's limit on bound values in one statement.
+const IDS_PER_READ = 500;
 
 export interface CascadeOptions {
   cascade?: boolean;
@@ -22,22 +17,13 @@ export interface ReadOptions extends CascadeOptions {
   preload?: boolean;
 }
 
-const question = (parent: string): TableDefinition => ({
-  name: 'Question',
-  columns: [
-    { name: 'id', declaration: 'INTEGER PRIMARY KEY NOT NULL' },
-    { name: 'timu_str', declaration: 'CHAR(20)' },
-    { name: 'parent_i_d', declaration: 'INT NOT NULL' },
-  ],
-  constraints: [`FOREIGN KEY (parent_i_d) REFERENCES ${parent}(id)`],
-});
-
 /** The Question table of the bank database. Questions have no children: `cascade` and `preload` change nothing. */
-export class QuestionBean {
-  readonly tableName = 'Question';
+export class QuestionBean extends ChildTableBean<Question> {
   private parentBean?: ProfessionBean;
 
-  constructor(readonly connection: SqlConnection) {}
+  constructor(connection: SqlConnection) {
+    super(connection, QUESTION, (fields) => new Question(fields));
+  }
 
   /** The parent table's accessor, made on first use. */
   get professionBean(): ProfessionBean {
@@ -45,53 +31,35 @@ export class QuestionBean {
     return this.parentBean;
   }
 
-  private get table(): TableDefinition {
-    return question(this.professionBean.tableName);
-  }
-
-  fromMap(row: SqlRow): Question {
-    return new Question({
-      id: integerColumn(row, 'id'),
-      timuStr: textColumn(row, 'timu_str'),
-      parentID: integerColumn(row, 'parent_i_d'),
-    });
-  }
-
-  toSetColumns(record: Question): ColumnValues {
-    return { id: record.id, timu_str: record.timuStr, parent_i_d: record.parentID };
-  }
-
-  async findByProfession(professionId: number | null, _options: ReadOptions = {}): Promise<Question[]> {
-    const rows = await this.connection.all(selectSql(this.table, 'WHERE parent_i_d = ?'), [professionId]);
-    return readRows(this.table, rows, (row) => this.fromMap(row));
-  }
-
-  async insert(record: Question, options: CascadeOptions & WriteOptions = {}): Promise<number> {
-    const { sql, params } = insertStatement(this.table, this.toSetColumns(record), options);
-    return (await this.connection.run(sql, params)).lastInsertRowid;
-  }
-
-  async upsert(record: Question, options: CascadeOptions & WriteOptions = {}): Promise<number> {
-    const { sql, params } = insertStatement(this.table, this.toSetColumns(record), {
-      ...options,
-      replace: true,
-    });
-    return (await this.connection.run(sql, params)).lastInsertRowid;
+  findByProfession(professionId: number | null, _options: ReadOptions = {}): Promise<Question[]> {
+    return this.findByParent(professionId);
   }
 
   /**
-   * Writes a bank's questions under `parentId` in one transaction, all or none; on success each
-   * record carries its new key and its parent's key.
+   * The stored questions of these keys, in ascending key; keys without a row are left out. Read
+   * in slices, as a statement takes only so many bound values.
    */
-  async insertAllUnder(records: readonly Question[], parentId: number, replace: boolean): Promise<void> {
-    const present = records.filter((record) => record != null);
-    const values = present.map((record) => ({ ...this.toSetColumns(record), parent_i_d: parentId }));
-    const { sql, paramRows } = insertManyStatement(this.table, values, replace);
-    const results = await this.connection.runMany(sql, paramRows);
-    present.forEach((record, i) => {
-      record.id = results[i].lastInsertRowid;
-      record.parentID = parentId;
-    });
+  async findByIds(ids: readonly number[]): Promise<Question[]> {
+    const unique = [...new Set(ids)];
+    const found: Question[] = [];
+    for (let at = 0; at < unique.length; at += IDS_PER_READ) {
+      const slice = unique.slice(at, at + IDS_PER_READ);
+      found.push(...(await this.select(`WHERE id IN (${slice.map(() => '?').join(', ')})`, slice)));
+    }
+    return found.sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+  }
+
+  /** The statement that rewrites the question text of the row with that key. */
+  updateTextStatement(id: number, timuStr: string): SqlStatement {
+    return { sql: `UPDATE ${this.tableName} SET timu_str = ? WHERE id = ?`, params: [timuStr, id] };
+  }
+
+  insert(record: Question, { cascade: _, ...options }: CascadeOptions & WriteOptions = {}): Promise<number> {
+    return this.insertRow(record, options);
+  }
+
+  upsert(record: Question, { cascade: _, ...options }: CascadeOptions & WriteOptions = {}): Promise<number> {
+    return this.insertRow(record, { ...options, replace: true });
   }
 
   /**
@@ -107,7 +75,7 @@ export class QuestionBean {
     const parent = parentId === null ? `(SELECT max(id) FROM ${this.professionBean.tableName})` : '?';
     const verb = replace ? 'INSERT OR REPLACE' : 'INSERT';
     return records.map((record) => {
-      const { id, timu_str } = this.toSetColumns(record);
+      const { id = null, timu_str = null } = this.toSetColumns(record);
       const columns = id === null ? ['timu_str'] : ['id', 'timu_str'];
       const params: SqlValue[] = id === null ? [timu_str] : [id, timu_str];
       if (parentId !== null) params.push(parentId);
@@ -121,13 +89,5 @@ export class QuestionBean {
   /** Sets the question's parent key to the bank's key, in memory only. */
   associateProfession(record: Question, bank: Profession): void {
     record.parentID = bank.id;
-  }
-
-  async createTable({ ifNotExists = false }: { ifNotExists?: boolean } = {}): Promise<void> {
-    await this.connection.run(createTableSql(this.table, ifNotExists));
-  }
-
-  async drop(): Promise<void> {
-    await this.connection.run(dropTableSql(this.table));
   }
 }

@@ -75,7 +75,7 @@ describe('tables and stored values', () => {
     ]);
     const [, old] = await papers.getAll();
     expect(old).toMatchObject({ name: 'old', currentIndex: 2, children: null });
-    expect(old.lastPracticeTime?.getTime()).toBe(1_700_000_000_000);
+    expect(old!.lastPracticeTime?.getTime()).toBe(1_700_000_000_000);
   });
 
   it('skips a paper whose time cannot be read, with one line', async () => {
@@ -105,7 +105,7 @@ describe('insert', () => {
     expect(p.children!.map((c) => [c.id, c.parentID])).toEqual(rows.map((r) => [r.id, key]));
     const stored = await papers.historyBean.findBySchedule(key);
     expect(stored.map((r) => r.history.tiMu!.title)).toEqual(p.children!.map((_, i) => `q${i}`));
-    expect((await papers.historyBean.find(p.children![7].id))?.timuStr).toBe(tiMu('q7').toString());
+    expect((await papers.historyBean.find(p.children![7]!.id))?.timuStr).toBe(tiMu('q7').toString());
   });
 
   it('of a name already stored fails and writes none of its records', async () => {
@@ -191,24 +191,24 @@ describe('update', () => {
     p.id = await papers.insert(p, { cascade: true });
     p.currentIndex = 1;
     p.children![0] = record('redone', ['B']);
-    p.children![0].id = p.children![1].id;
+    p.children![0]!.id = p.children![1]!.id;
     p.children![1] = record('no key');
     expect(await papers.update(p, { cascade: true, associate: true })).toBe(1);
     const rows = await papers.historyBean.findBySchedule(p.id);
     expect(rows.map((r) => r.history.tiMu!.title)).toEqual(['q0', 'redone']);
-    expect(rows[1].history.answers!.answers).toEqual(['B']);
+    expect(rows[1]!.history.answers!.answers).toEqual(['B']);
     expect((await papers.find(p.id))?.currentIndex).toBe(1);
   });
 
   it('with associate puts the records under the stored paper key', async () => {
     const p = paper('p', 1);
     p.id = await papers.insert(p, { cascade: true });
-    p.children![0].parentID = 42;
+    p.children![0]!.parentID = 42;
     await papers.update(p, { cascade: true, associate: false });
-    expect((await answerRows())[0].parent_i_d).toBe(42);
+    expect((await answerRows())[0]!.parent_i_d).toBe(42);
     await papers.update(p, { cascade: true, associate: true });
-    expect(p.children![0].parentID).toBe(p.id);
-    expect((await answerRows())[0].parent_i_d).toBe(p.id);
+    expect(p.children![0]!.parentID).toBe(p.id);
+    expect((await answerRows())[0]!.parent_i_d).toBe(p.id);
   });
 
   it('to a name held by another paper raises the uniqueness error and changes none of its records', async () => {
@@ -217,19 +217,19 @@ describe('update', () => {
     p.id = await papers.insert(p, { cascade: true });
     p.name = 'taken';
     const changed = record('changed');
-    changed.id = p.children![0].id;
+    changed.id = p.children![0]!.id;
     changed.parentID = p.id;
     p.children = [changed];
     expect((await failure(papers.update(p, { cascade: true }))).code).toBe('SQLITE_CONSTRAINT_UNIQUE');
     expect((await papers.find(p.id))?.name).toBe('p');
-    expect((await papers.historyBean.findBySchedule(p.id))[0].history.tiMu!.title).toBe('q0');
+    expect((await papers.historyBean.findBySchedule(p.id))[0]!.history.tiMu!.title).toBe('q0');
   });
 
   it('of one answer record changes that row only; without key nothing', async () => {
     const p = paper('p', 2);
     const key = await papers.insert(p, { cascade: true });
     const changed = record('changed');
-    changed.id = p.children![1].id;
+    changed.id = p.children![1]!.id;
     changed.parentID = key;
     expect(await papers.historyBean.update(changed)).toBe(1);
     expect(await papers.historyBean.update(record('no key'))).toBe(0);

@@ -1,88 +1,31 @@
-import type { SqlConnection, SqlRow } from '../../platform/sql/connection';
-import { parseDateTime, toDateTimeText } from '../../platform/sql/date_time';
+import type { SqlConnection } from '../../platform/sql/connection';
 import { AnswerHistoryBean, type AssociateOptions } from './answer_history_bean';
-import type { CascadeOptions, ReadOptions } from './question_bean';
-import { Schedule } from './records';
-import {
-  createTableSql,
-  dropTableSql,
-  insertStatement,
-  integerColumn,
-  readRows,
-  selectSql,
-  textColumn,
-  updateStatement,
-  type ColumnValues,
-  type TableDefinition,
-  type WriteOptions,
-} from './table_bean';
+import type { CascadeOptions } from './question_bean';
+import { AnswerHistory, Schedule } from './records';
+import { ParentTableBean, insertStatement, type TableDefinition, type WriteOptions } from './table_bean';
 
 const SCHEDULE: TableDefinition = {
   name: 'Schedule',
   columns: [
-    { name: 'id', declaration: 'INTEGER PRIMARY KEY NOT NULL' },
-    { name: 'name', declaration: 'CHAR(20)' },
-    { name: 'owner', declaration: 'CHAR(20)' },
-    { name: 'practice_time', declaration: 'TEXT' },
-    { name: 'detail', declaration: 'CHAR(300)' },
-    { name: 'schedule_info', declaration: 'CHAR(20)' },
-    { name: 'current_index', declaration: 'INT' },
+    { name: 'id', declaration: 'INTEGER PRIMARY KEY NOT NULL', field: 'id', kind: 'integer' },
+    { name: 'name', declaration: 'CHAR(20)', field: 'name' },
+    { name: 'owner', declaration: 'CHAR(20)', field: 'owner' },
+    { name: 'practice_time', declaration: 'TEXT', field: 'lastPracticeTime', kind: 'dateTime' },
+    { name: 'detail', declaration: 'CHAR(300)', field: 'detail' },
+    { name: 'schedule_info', declaration: 'CHAR(20)', field: 'scheduleInfo' },
+    { name: 'current_index', declaration: 'INT', field: 'currentIndex', kind: 'integer' },
   ],
   constraints: ['UNIQUE(name)'],
 };
 
 /** The Schedule table of the answer-record database; its answer records go through `historyBean`. */
-export class ScheduleBean {
-  readonly tableName = SCHEDULE.name;
-  readonly historyBean: AnswerHistoryBean;
-
-  constructor(readonly connection: SqlConnection) {
-    this.historyBean = new AnswerHistoryBean(connection);
+export class ScheduleBean extends ParentTableBean<Schedule, AnswerHistory, AnswerHistoryBean> {
+  constructor(connection: SqlConnection) {
+    super(connection, SCHEDULE, (fields) => new Schedule(fields), new AnswerHistoryBean(connection));
   }
 
-  fromMap(row: SqlRow): Schedule {
-    return new Schedule({
-      id: integerColumn(row, 'id'),
-      name: textColumn(row, 'name'),
-      owner: textColumn(row, 'owner'),
-      lastPracticeTime: parseDateTime(row.practice_time),
-      detail: textColumn(row, 'detail'),
-      scheduleInfo: textColumn(row, 'schedule_info'),
-      currentIndex: integerColumn(row, 'current_index'),
-    });
-  }
-
-  toSetColumns(paper: Schedule): ColumnValues {
-    return {
-      id: paper.id,
-      name: paper.name,
-      owner: paper.owner,
-      practice_time: paper.lastPracticeTime === null ? null : toDateTimeText(paper.lastPracticeTime),
-      detail: paper.detail,
-      schedule_info: paper.scheduleInfo,
-      current_index: paper.currentIndex,
-    };
-  }
-
-  /** Every paper in ascending key, without answer records. */
-  async getAll(): Promise<Schedule[]> {
-    return readRows(SCHEDULE, await this.connection.all(selectSql(SCHEDULE)), (row) => this.fromMap(row));
-  }
-
-  async find(
-    id: number | null,
-    { preload = false, cascade = false }: ReadOptions = {},
-  ): Promise<Schedule | null> {
-    const rows = await this.connection.all(selectSql(SCHEDULE, 'WHERE id = ?'), [id]);
-    const [paper = null] = readRows(SCHEDULE, rows, (row) => this.fromMap(row));
-    if (paper && preload) await this.preload(paper, { cascade });
-    return paper;
-  }
-
-  /** Sets the paper's `children` to its stored answer records in ascending key; returns the same paper. */
-  async preload(paper: Schedule, { cascade = false }: CascadeOptions = {}): Promise<Schedule> {
-    paper.children = await this.historyBean.findBySchedule(paper.id, { preload: cascade, cascade });
-    return paper;
+  get historyBean(): AnswerHistoryBean {
+    return this.childBean;
   }
 
   /**
@@ -130,7 +73,7 @@ export class ScheduleBean {
    */
   async update(paper: Schedule, options: AssociateOptions & WriteOptions = {}): Promise<number> {
     const { cascade = false, associate = false } = options;
-    const paperRow = updateStatement(SCHEDULE, this.toSetColumns(paper), options);
+    const paperRow = this.updateStatementOf(paper, options);
     if (!cascade || !paper.children)
       return (await this.connection.run(paperRow.sql, paperRow.params)).changes;
     const stored = associate ? await this.find(paper.id) : null;
@@ -156,7 +99,7 @@ export class ScheduleBean {
         { sql: 'DELETE FROM AnswerHistory WHERE parent_i_d = ?', params: [id] },
         removeRow,
       ]);
-      return removed.changes;
+      return removed?.changes ?? 0;
     }
     return (await this.connection.run(removeRow.sql, removeRow.params)).changes;
   }
@@ -171,13 +114,5 @@ export class ScheduleBean {
     return (
       await this.connection.run('UPDATE Schedule SET current_index = ? WHERE id = ?', [currentIndex, id])
     ).changes;
-  }
-
-  async createTable({ ifNotExists = false }: { ifNotExists?: boolean } = {}): Promise<void> {
-    await this.connection.run(createTableSql(SCHEDULE, ifNotExists));
-  }
-
-  async drop(): Promise<void> {
-    await this.connection.run(dropTableSql(SCHEDULE));
   }
 }

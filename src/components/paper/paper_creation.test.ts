@@ -10,6 +10,7 @@ import {
   CREATION_FAILED_TOAST,
   availableNumListOf,
   createAndOpen,
+  followAvailable,
   getSchedule,
   mostRecentSchedule,
   shortageLines,
@@ -51,6 +52,12 @@ describe('available counts', () => {
       q('', 'empty'),
     ]);
     expect(counts).toEqual([4, 1, 1, 1, 1, 1, 3, 2]);
+  });
+
+  test('counted again, a drill count at its maximum follows it; others stay, never above it', () => {
+    // 错题库 went from 0 to 3 (left at its maximum), 收藏夹 from 2 to 1, 单选 stayed at 5 of 10.
+    expect(followAvailable([5, 0, 2], [10, 0, 2], [10, 3, 1])).toEqual([5, 3, 1]);
+    expect(followAvailable([5, 1, 0], [10, 3, 2], [4, 2, 2])).toEqual([4, 1, 0]);
   });
 });
 

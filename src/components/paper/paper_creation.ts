@@ -1,6 +1,7 @@
 import { AnswerList, History, ScheduleInfo, type TiMu } from '../csvmodel';
 import { debugLog } from '../debuglog';
 import { getScheduleName } from './drawing';
+import { readPaperCounts, storedPaperOrder, type PreferenceStore } from './paper_settings';
 import { Schedule } from '../model/records';
 import type { Result } from '../result';
 import { storageErrorText } from '../errors/user_error_text';
@@ -24,6 +25,21 @@ export function availableNumListOf(questions: readonly TiMu[]): number[] {
   return counts;
 }
 
+/**
+ * The drill counts after the available counts changed (answers judged, favourites toggled): a
+ * count at its old maximum follows the new one, any other stays, never above what is available.
+ */
+export function followAvailable(
+  drill: readonly number[],
+  before: readonly number[],
+  after: readonly number[],
+): number[] {
+  return after.map((available, i) => {
+    const count = drill[i] ?? 0;
+    return count === before[i] ? available : Math.min(count, available);
+  });
+}
+
 const SHORTAGE_LABELS = ['单选题', '多选题', '判断题', '简答题', '论述题', '案例分析题'] as const;
 
 /**
@@ -38,6 +54,24 @@ export function shortageLines(paperNums: readonly number[], available: readonly 
     ),
     '那么,请更改试卷所需题目或检查题库！',
   ];
+}
+
+/** What "生成试卷" does with the stored counts: tell of a shortage, of a zero total, or draw. */
+export type PaperPlan =
+  | { kind: 'shortage'; lines: string[] }
+  | { kind: 'empty' }
+  | { kind: 'draw'; numList: number[]; mode: string | undefined };
+
+/**
+ * The plan for a paper from the stored settings and what the chosen grades hold. Papers follow the
+ * stored drawing order; with none stored they are drawn at random. The pseudo-types draw nothing.
+ */
+export function paperPlan(prefs: PreferenceStore, available: readonly number[]): PaperPlan {
+  const counts = readPaperCounts(prefs);
+  const lines = shortageLines(counts, available);
+  if (lines) return { kind: 'shortage', lines };
+  if (counts.reduce((total, n) => total + n, 0) === 0) return { kind: 'empty' };
+  return { kind: 'draw', numList: [...counts, 0, 0], mode: storedPaperOrder(prefs) };
 }
 
 /** The most recently practised paper, the first read winning a tie; undefined when there is none. */

@@ -4,6 +4,7 @@ import { getScheduleName, scheduleStamp, typeList } from './drawing';
 import { joinPath } from '../../platform/fs/filesystem';
 import type { FileSystem } from '../../platform/fs/filesystem';
 import { Result } from '../result';
+import { errorText } from '../../shared/error_text';
 
 /** The export mode that includes answer keys and analyses; any other mode leaves them out. */
 export const WITH_ANSWERS = '含答案';
@@ -109,7 +110,7 @@ export async function saveString(
     await fs.writeText(path, documentText(lines));
     return new Result({ returnValue: path });
   } catch (error) {
-    debugLog(`saveString(${fileName}): ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`saveString(${fileName}): ${errorText(error)}`);
     return new Result({ isSuccees: false, returnValue: EXPORT_FAILED });
   }
 }

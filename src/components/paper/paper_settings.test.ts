@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createNodeFileSystem } from '../../platform/fs/node';
 import { Log, UserPreferences } from '../../preferences';
-import { readPaperCounts, readPaperSettings, savePaperSettings, storedPaperOrder } from './paper_settings';
+import {
+  PAPER_COUNT_KEYS,
+  readPaperCounts,
+  readPaperSettings,
+  savePaperSettings,
+  storedPaperOrder,
+} from './paper_settings';
+import { paperPlan } from './paper_creation';
 
 const FOLDER = '/ext/userPreferences';
 let root: string;
@@ -71,5 +78,28 @@ describe('saving the paper settings', () => {
       lunshuPaper: 0,
       alfxPaper: 5,
     });
+  });
+});
+
+describe('the plan of "生成试卷" from the stored settings', () => {
+  const setCounts = (counts: number[]) =>
+    counts.forEach((n, i) => prefs.edit().putInt(PAPER_COUNT_KEYS[i]!, n).apply());
+
+  test.each([
+    ['defaults within what the grades hold: draw them at random', null, [60, 25, 35, 5, 3, 2, 0, 0], 'draw'],
+    ['one type short: the shortage alert', null, [60, 19, 35, 5, 3, 2, 0, 0], 'shortage'],
+    ['all counts zero: the zero alert', [0, 0, 0, 0, 0, 0], [9, 9, 9, 9, 9, 9, 0, 0], 'empty'],
+  ])('%s', (_case, counts, available, kind) => {
+    if (counts) setCounts(counts);
+    const plan = paperPlan(prefs, available);
+    expect(plan.kind).toBe(kind);
+    if (plan.kind === 'draw')
+      expect(plan).toEqual({ kind: 'draw', numList: [50, 20, 30, 0, 0, 0, 0, 0], mode: undefined });
+    if (plan.kind === 'shortage') expect(plan.lines[1]).toBe('需多选题:20，已有:\t19');
+  });
+
+  test('a stored order is the order papers are drawn in', () => {
+    prefs.edit().putString('takeQuestionMode_Paper', '倒序').apply();
+    expect(paperPlan(prefs, [60, 25, 35, 5, 3, 2, 0, 0])).toMatchObject({ mode: '倒序' });
   });
 });

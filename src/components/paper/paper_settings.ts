@@ -14,6 +14,8 @@ export const PAPER_COUNT_DEFAULTS = [50, 20, 30, 0, 0, 0] as const;
 export const PAPER_ORDER_KEY = 'takeQuestionMode_Paper';
 export const DAILY_ORDER_KEY = 'takeQuestionMode_DailyPratice';
 export const ALWAYS_SHOW_ANSWER_KEY = 'isAlwaysShowAnswer';
+/** Instant judging ("答题后立即判断对错"): off unless the user turns it on. */
+export const INSTANT_JUDGING_KEY = 'isJudgeAtOnce';
 
 export const PAPER_ORDERS = [DrawingOrder.stored, DrawingOrder.random, DrawingOrder.reverse] as const;
 export const DAILY_ORDERS = [DrawingOrder.stored, DrawingOrder.random] as const;

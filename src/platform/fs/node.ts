@@ -1,6 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import { FileSystemError, decodeUtf8, pathSegments, type FileSystem, type FileWriter } from './filesystem';
+import { errorText } from '../../shared/error_text';
 
 /** A `FileSystem` on real files inside `rootDir`. */
 export function createNodeFileSystem(rootDir: string): FileSystem & { realPath(path: string): string } {
@@ -90,7 +91,7 @@ function wrap(e: unknown, path: string): FileSystemError {
   if (e instanceof FileSystemError) return e;
   const code = codeOf(e);
   const name = (code && NAME_OF_CODE[code]) ?? 'IoError';
-  const reason = e instanceof Error ? e.message : String(e);
+  const reason = errorText(e);
   return new FileSystemError(name, `${path}: ${reason}`, { cause: e });
 }
 

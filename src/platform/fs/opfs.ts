@@ -1,4 +1,5 @@
 import { FileSystemError, decodeUtf8, pathSegments, type FileSystem, type FileWriter } from './filesystem';
+import { errorText } from '../../shared/error_text';
 
 /**
  * A `FileSystem` on the origin-private file system. Writes go through `createWritable()`, which
@@ -80,8 +81,9 @@ export function createOpfsFileSystem(
 
     rename: (from, to) =>
       guard(from, async () => {
-        const source = await fileHandle(from);
+        // Both paths are checked before either is touched, as on Node.
         const target = pathSegments(to);
+        const source = await fileHandle(from);
         const name = target.pop();
         if (name === undefined) throw new FileSystemError('TypeMismatchError', `${to} is a folder`);
         await source.move(await folder(target), name);
@@ -123,7 +125,7 @@ function wrap(e: unknown, path: string): FileSystemError {
   if (e instanceof FileSystemError) return e;
   const name = nameOf(e);
   const known = ['NotFoundError', 'TypeMismatchError', 'QuotaExceededError', 'NotAllowedError'];
-  const reason = e instanceof Error ? e.message : String(e);
+  const reason = errorText(e);
   return new FileSystemError(known.includes(name ?? '') ? name! : 'IoError', `${path}: ${reason}`, {
     cause: e,
   });

@@ -54,7 +54,7 @@ const rejection = async (promise: Promise<unknown>): Promise<SqlError> => {
 
 describe.each(engines)('SqlConnection on %s', (_name, open) => {
   let db: SqlConnection;
-  const count = async (): Promise<SqlValue> => (await db.all('SELECT count(*) AS n FROM Item'))[0].n;
+  const count = async (): Promise<SqlValue> => (await db.all('SELECT count(*) AS n FROM Item'))[0]!.n ?? null;
 
   beforeEach(async () => {
     db = await open();
@@ -75,7 +75,7 @@ describe.each(engines)('SqlConnection on %s', (_name, open) => {
       await db.run('INSERT INTO Item (name) VALUES (?)', [text]);
       const rows = await db.all('SELECT name FROM Item WHERE name = ?', [text]);
       expect(rows).toHaveLength(1);
-      expect(rows[0].name === text).toBe(true);
+      expect(rows[0]!.name === text).toBe(true);
       expect(await count()).toBe(1);
     });
   });
@@ -87,7 +87,7 @@ describe.each(engines)('SqlConnection on %s', (_name, open) => {
     expect(rows.map((r) => r.count)).toEqual(values);
     await db.run('INSERT INTO Item (data) VALUES (?)', [new Uint8Array([0, 1, 255])]);
     const [blob] = await db.all('SELECT data FROM Item WHERE data IS NOT NULL');
-    expect(blob.data).toEqual(new Uint8Array([0, 1, 255]));
+    expect(blob!.data).toEqual(new Uint8Array([0, 1, 255]));
   });
 
   it('stores an integer bound into a text column as integer text, not "3.0"', async () => {

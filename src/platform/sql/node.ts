@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { SqlError, type RunResult, type SqlConnection, type SqlRow, type SqlValue } from './connection';
 import { fromEngineInteger, toAsyncConnection, type SyncOperations } from './sync_operations';
+import { errorText } from '../../shared/error_text';
 
 type Statement = Database.Statement<unknown[], Record<string, unknown>>;
 
@@ -82,7 +83,7 @@ function guard<T>(action: () => T): T {
 function toSqlError(error: unknown): SqlError {
   if (error instanceof SqlError) return error;
   if (error instanceof Database.SqliteError) return new SqlError(error.message, error.code);
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   // The driver's own checks (closed connection, missing folder, wrong parameter count).
   const code = /cannot open|directory does not exist/i.test(message) ? 'SQLITE_CANTOPEN' : 'SQLITE_MISUSE';
   return new SqlError(message, code);

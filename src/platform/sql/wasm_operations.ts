@@ -1,6 +1,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlError, type RunResult, type SqlRow, type SqlValue } from './connection';
 import { fromEngineInteger, type SyncOperations } from './sync_operations';
+import { errorText } from '../../shared/error_text';
 
 /**
  * The statement-running code of the WASM build, shared by the browser worker (OPFS files)
@@ -91,7 +92,7 @@ function fromEngineRow(row: Record<string, unknown>): SqlRow {
 
 function toSqlError(sqlite3: Sqlite3Static, error: unknown): SqlError {
   if (error instanceof SqlError) return error;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   if (error instanceof sqlite3.SQLite3Error && typeof error.resultCode === 'number') {
     return new SqlError(message, sqlite3.capi.sqlite3_js_rc_str(error.resultCode) ?? 'SQLITE_ERROR');
   }

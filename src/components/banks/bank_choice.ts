@@ -1,0 +1,142 @@
+import { GradeList } from '../csvmodel';
+import { debugLog } from '../debuglog';
+import { bankGradeNames } from '../question_texts';
+import { errorText } from '../../shared/error_text';
+import type { Profession, ProfessionBean } from '../model';
+import type { UserPreferences } from '../../preferences';
+
+/** The bank selection as shown: every bank, the chosen one with its grades, the chosen grades. */
+export interface BankChoice {
+  professionList: Profession[];
+  professionName: string;
+  selectedProfession?: Profession;
+  gradeNames: string[];
+  selectedGradeNameList: string[];
+}
+
+export const NO_CHOICE: BankChoice = {
+  professionList: [],
+  professionName: '',
+  gradeNames: [],
+  selectedGradeNameList: [],
+};
+
+type Stores = { professionBean: ProfessionBean; preferences: UserPreferences };
+
+/**
+ * Grade names of a bank loaded with its questions: the grades its questions hold (see
+ * `bankGradeNames`); a grade column that cannot be read gives no grades.
+ */
+export function gradeNamesOf(profession: Profession | undefined): string[] {
+  if (!profession) return [];
+  const stored = GradeList.fromString(profession.gradeList)?.grades;
+  if (!stored) return [];
+  try {
+    const questions = profession.children ? profession.timuList : [];
+    return bankGradeNames(
+      stored,
+      questions.map((tiMu) => tiMu.gradeName),
+    );
+  } catch (e) {
+    // A question text that does not decode: the stored list is all there is to offer.
+    debugLog(`grades of ${profession.name ?? ''}: ${errorText(e)}`);
+    return bankGradeNames(stored, []);
+  }
+}
+
+/** The grade panel's header: the chosen names in list notation, empty when none. */
+export function selectedGradeTextOf(names: readonly string[]): string {
+  return names.length ? `[${names.join(', ')}]` : '';
+}
+
+/**
+ * The selection at start: the remembered bank when it is still stored (else the first bank), its
+ * questions loaded, and the remembered grades (all grades when none are remembered). `skipAhead`
+ * says the remembered bank and grades all still exist, so home can open at once.
+ */
+export async function loadBankChoice(
+  { professionBean, preferences }: Stores,
+  allowSkip: boolean,
+): Promise<BankChoice & { skipAhead: boolean }> {
+  const professionList = await professionBean.getAll();
+  const lastProfessionName = preferences.getString('lastProfessionName') ?? '';
+  const lastSelectGradeNameList = [...(preferences.getStringList('lastSelectGradeNameList') ?? [])];
+  let professionName = lastProfessionName;
+  let selectedGradeNameList = lastSelectGradeNameList;
+  const first = professionList[0];
+  if (!first) return { ...NO_CHOICE, professionName, selectedGradeNameList, skipAhead: false };
+  let selected = professionList.find((p) => p.name === lastProfessionName);
+  if (!selected) {
+    selected = first;
+    professionName = selected.name ?? '';
+  }
+  const selectedProfession = await professionBean.preload(selected, { cascade: true });
+  const gradeNames = gradeNamesOf(selectedProfession);
+  const skipAhead =
+    allowSkip &&
+    selectedProfession.name === lastProfessionName &&
+    lastSelectGradeNameList.length > 0 &&
+    lastSelectGradeNameList.every((g) => gradeNames.includes(g));
+  if (selectedGradeNameList.length === 0) selectedGradeNameList = [...gradeNames];
+  return { professionList, professionName, selectedProfession, gradeNames, selectedGradeNameList, skipAhead };
+}
+
+/** The selection after picking another bank: its questions loaded, every grade chosen. */
+export async function chooseBank(
+  professionBean: ProfessionBean,
+  choice: BankChoice,
+  name: string,
+): Promise<BankChoice> {
+  if (name === choice.professionName) return choice;
+  const bank = choice.professionList.find((p) => p.name === name);
+  if (!bank) return choice;
+  const selectedProfession = await professionBean.preload(bank, { cascade: true });
+  const gradeNames = gradeNamesOf(selectedProfession);
+  return {
+    ...choice,
+    professionName: name,
+    selectedProfession,
+    gradeNames,
+    selectedGradeNameList: [...gradeNames],
+  };
+}
+
+/** The chosen grades with that grade added or taken out. */
+export function toggleGrade(choice: BankChoice, grade: string): BankChoice {
+  const chosen = choice.selectedGradeNameList;
+  return {
+    ...choice,
+    selectedGradeNameList: chosen.includes(grade) ? chosen.filter((g) => g !== grade) : [...chosen, grade],
+  };
+}
+
+/**
+ * Remembers the bank and grades for the next start, in one write, and resolves once the file
+ * holds them (or the write failed, which is only logged): the home screen that acknowledges the
+ * choice is shown only after it, so closing the app at that moment never loses it.
+ */
+export async function rememberChoice(preferences: UserPreferences, choice: BankChoice): Promise<void> {
+  preferences
+    .edit()
+    .putString('lastProfessionName', choice.professionName)
+    .putStringList('lastSelectGradeNameList', choice.selectedGradeNameList)
+    .apply();
+  await preferences.flush();
+}
+
+export const LOADING_TEXT = '加载中';
+
+/**
+ * What the main button does now, and its text. Until the stored banks have been read (`loaded`)
+ * it waits: only then can the screen tell that there is no bank.
+ */
+export function mainAction(
+  choice: BankChoice,
+  loaded = true,
+): { action: 'wait' | 'import' | 'chooseGrades' | 'next'; text: string } {
+  if (!loaded) return { action: 'wait', text: LOADING_TEXT };
+  if (!choice.selectedProfession) return { action: 'import', text: '没有题库，去导入' };
+  if (choice.selectedGradeNameList.length === 0)
+    return { action: 'chooseGrades', text: '请单击上面选择专业等级' };
+  return { action: 'next', text: '下一步' };
+}
