@@ -40,6 +40,7 @@ import { errorText } from '../shared/error_text';
 const SHOW_ANSWER = '显示答案';
 const EDIT_QUESTION = '编辑题目';
 const HAND_IN = '交卷';
+const EDITING_NOT_YET = '题目编辑功能待完成，暂不能在此修改题目';
 const SHOW_RESULT = '查看成绩';
 // Cards further than this from the page shown are not drawn; a drill may hold a whole bank.
 const CARDS_AROUND = 1;
@@ -176,7 +177,12 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
       helper.showMsg(next ? '显示答案已开启' : '显示答案已关闭', { gravity: 'center', toastLength: 'short' });
       return;
     }
-    if (value === EDIT_QUESTION || !paper) return;
+    if (value === EDIT_QUESTION) {
+      // Until bank management can edit a question, say so rather than do nothing.
+      helper.showMsg(EDITING_NOT_YET);
+      return;
+    }
+    if (!paper) return;
     await exportPaperAndTell(
       {
         exportPaperToDocument: (...args) => helper.exportPaperToDocument(...args),
