@@ -28,6 +28,7 @@ import { debugLog } from '../components/debuglog';
 import { Scaffold, useShrinkToFit } from '../app/scaffold';
 import { Navigate, ReplaceRoute, type BuildContext, type RouteArgs } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
+import { useWhenUncovered } from '../app/use_uncovered';
 import { errorText } from '../shared/error_text';
 
 /** Choice of one bank and some of its grades; remembers it and can skip ahead on it. */
@@ -69,6 +70,8 @@ export function ProfessionChoosePage({
   );
 
   useRunOnce(() => void initData(autoSkip));
+  // Banks imported, reset or deleted on a screen above: the list and the grades read again.
+  useWhenUncovered(context, () => void initData(false));
 
   const chooseProfession = async (name: string) => {
     try {
@@ -85,7 +88,6 @@ export function ProfessionChoosePage({
       await Navigate.navigate(context, 'import_export', { arg: { helper } }).catch((e: unknown) =>
         debugLog(String(e)),
       );
-      await initData(false);
     } else if (main.action === 'chooseGrades') {
       setPanelOpen(true);
     } else {
@@ -96,7 +98,6 @@ export function ProfessionChoosePage({
 
   const openSettings = async () => {
     await Navigate.navigate(context, 'set', { arg: { helper } }).catch((e: unknown) => debugLog(String(e)));
-    await initData(false);
   };
 
   const buttonText = main.text;
