@@ -11,6 +11,19 @@ const SAFE_AREA_TOP = {
 } as const;
 
 /**
+ * Wider than a phone, a screen's body and bottom bar sit in a centred column of this width (the
+ * title bar spans the window): rows and lines of text stay readable instead of stretching across.
+ */
+const COLUMN_PX = 720;
+const COLUMN = {
+  height: '100%',
+  width: '100%',
+  maxWidth: COLUMN_PX,
+  mx: 'auto',
+  position: 'relative',
+} as const;
+
+/**
  * The frame of every screen: a title bar with a centred title (up to two lines, shrinking to fit),
  * an optional back button and actions, and the body filling the rest. Its opaque background keeps
  * the screen below from showing through.
@@ -71,9 +84,9 @@ export function Scaffold(props: {
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, overflow: 'auto', position: 'relative', minHeight: 0 }}>
-        {children}
+        <Box sx={COLUMN}>{children}</Box>
       </Box>
-      {bottom}
+      {bottom && <Box sx={{ ...COLUMN, height: 'auto' }}>{bottom}</Box>}
       {floating && (
         // The strip spans the width; only the button itself takes taps, not the rows beside it.
         <Box

@@ -5,6 +5,8 @@ import {
   Checkbox,
   CircularProgress,
   Collapse,
+  FormControl,
+  InputLabel,
   IconButton,
   MenuItem,
   Paper,
@@ -12,6 +14,8 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { useCallback, useRef, useState } from 'react';
 import {
@@ -118,41 +122,53 @@ export function ProfessionChoosePage({
     >
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Box sx={{ width: '80%', maxHeight: '80%', display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Select
-            fullWidth
-            value={
-              state.professionList.some((p) => p.name === state.professionName) ? state.professionName : ''
-            }
-            onChange={(e) => void chooseProfession(String(e.target.value))}
-            inputProps={{ 'aria-label': '题库' }}
-            displayEmpty
-          >
-            {state.professionList.map((p) => (
-              <MenuItem key={p.id ?? p.name} value={p.name ?? ''}>
-                {p.name ?? ''}
-              </MenuItem>
-            ))}
-          </Select>
+          <FormControl fullWidth>
+            <InputLabel id="bank-label" shrink>
+              题库
+            </InputLabel>
+            <Select
+              labelId="bank-label"
+              label="题库"
+              notched
+              value={
+                state.professionList.some((p) => p.name === state.professionName) ? state.professionName : ''
+              }
+              onChange={(e) => void chooseProfession(String(e.target.value))}
+              displayEmpty
+            >
+              {state.professionList.map((p) => (
+                <MenuItem key={p.id ?? p.name} value={p.name ?? ''} sx={{ minHeight: 44 }}>
+                  {p.name ?? ''}
+                </MenuItem>
+              ))}
+            </Select>
+          </FormControl>
           <Paper variant="outlined" sx={{ overflow: 'hidden' }}>
             <ButtonBase
-              sx={{ width: '100%', minHeight: 48, px: 1 }}
+              sx={{ width: '100%', minHeight: 48, px: 1.5, gap: 1 }}
               aria-expanded={panelOpen}
               aria-label={`等级 ${headerText}`}
               onClick={() => setPanelOpen((o) => !o)}
             >
-              <GradeHeader text={headerText} />
+              <Typography color="text.secondary" sx={{ flexShrink: 0 }}>
+                等级
+              </Typography>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <GradeHeader text={headerText} />
+              </Box>
+              {panelOpen ? <ExpandLessIcon aria-hidden /> : <ExpandMoreIcon aria-hidden />}
             </ButtonBase>
             <Collapse in={panelOpen}>
               <Box sx={{ maxHeight: '40vh', overflow: 'auto' }}>
                 {state.gradeNames.map((grade) => (
                   <ButtonBase
                     key={grade}
-                    sx={{ width: '100%', height: 30, display: 'flex', px: 1 }}
+                    sx={{ width: '100%', minHeight: 44, display: 'flex', px: 1.5 }}
                     onClick={() => setState((choice) => toggleGrade(choice, grade))}
                     aria-label={grade}
                     aria-pressed={state.selectedGradeNameList.includes(grade)}
                   >
-                    <Box sx={{ width: 30 }} />
+                    <Box sx={{ width: 34 }} />
                     <Typography sx={{ flex: 1, textAlign: 'center' }}>{grade}</Typography>
                     <Checkbox
                       size="small"
