@@ -38,8 +38,10 @@ export function Scaffold(props: {
   children: ReactNode;
   floating?: ReactNode;
   bottom?: ReactNode;
+  /** A body of text alone: it takes focus itself, so the keyboard can scroll it. */
+  readingBody?: boolean;
 }) {
-  const { context, title, showBack = true, onBack, actions, children, floating, bottom } = props;
+  const { context, title, showBack = true, onBack, actions, children, floating, bottom, readingBody } = props;
   return (
     <Box
       sx={{
@@ -83,7 +85,11 @@ export function Scaffold(props: {
           </Box>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, overflow: 'auto', position: 'relative', minHeight: 0 }}>
+      <Box
+        component="main"
+        tabIndex={readingBody ? 0 : undefined}
+        sx={{ flex: 1, overflow: 'auto', position: 'relative', minHeight: 0 }}
+      >
         <Box sx={COLUMN}>{children}</Box>
       </Box>
       {bottom && <Box sx={{ ...COLUMN, height: 'auto' }}>{bottom}</Box>}

@@ -8,7 +8,7 @@ import type { BuildContext } from '../navigation';
 export function HelpPage({ context }: { context: BuildContext }) {
   const s = useS();
   return (
-    <Scaffold context={context} title={s.title_help}>
+    <Scaffold context={context} title={s.title_help} readingBody>
       <Box sx={{ px: 2, py: 1, maxWidth: '40em', mx: 'auto' }}>
         {HELP_SECTIONS.map((section) => (
           <Box component="section" key={section.title} aria-label={section.title} sx={{ mb: 2 }}>

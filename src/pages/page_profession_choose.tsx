@@ -2,7 +2,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Checkbox,
   CircularProgress,
   Collapse,
   FormControl,
@@ -14,6 +13,8 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import SettingsIcon from '@mui/icons-material/Settings';
@@ -170,13 +171,12 @@ export function ProfessionChoosePage({
                   >
                     <Box sx={{ width: 34 }} />
                     <Typography sx={{ flex: 1, textAlign: 'center' }}>{grade}</Typography>
-                    <Checkbox
-                      size="small"
-                      tabIndex={-1}
-                      checked={state.selectedGradeNameList.includes(grade)}
-                      sx={{ pointerEvents: 'none', p: 0.5 }}
-                      slotProps={{ input: { 'aria-hidden': true } }}
-                    />
+                    {/* Drawn, not a checkbox: the row is the control (aria-pressed tells its state). */}
+                    {state.selectedGradeNameList.includes(grade) ? (
+                      <CheckBoxIcon color="primary" sx={{ m: 0.5 }} />
+                    ) : (
+                      <CheckBoxOutlineBlankIcon sx={{ m: 0.5 }} />
+                    )}
                   </ButtonBase>
                 ))}
               </Box>

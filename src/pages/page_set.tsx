@@ -188,7 +188,9 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
 
   return (
     <Scaffold context={context} title="设置">
-      <List disablePadding>{divided(entries)}</List>
+      <List component="div" disablePadding>
+        {divided(entries)}
+      </List>
     </Scaffold>
   );
 }
