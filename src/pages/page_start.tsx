@@ -6,18 +6,21 @@ import { Navigate, ReplaceRoute, type BuildContext } from '../navigation';
 import type { Platform } from '../platform/platform';
 import { DATABASE_IN_USE_MESSAGE } from '../platform/sql/connection';
 import { startUp } from '../components/start_up';
-import { Page_Import_Export } from './page_import_export';
-import { HomePage } from './page_home';
-import { PandectPage } from './page_pandect';
-import { PracticePage } from './page_practice';
-import { ResultPage } from './page_result';
-import { HelpPage } from './page_help';
-import { HistoryPage } from './page_history';
-import { ManageTiKuPage } from './page_manageTiKu';
-import { ProfessionChoosePage } from './page_profession_choose';
-import { SetPage } from './page_set';
-import { PaperSetPage } from './page_set_paper';
 import { useRunOnce } from '../app/use_run_once';
+import { lazyScreen, prefetchScreens } from '../app/lazy_screen';
+
+// Every other screen loads on demand: the first screen's JavaScript holds only the start screen.
+const Page_Import_Export = lazyScreen(() => import('./page_import_export'), 'Page_Import_Export');
+const HomePage = lazyScreen(() => import('./page_home'), 'HomePage');
+const PandectPage = lazyScreen(() => import('./page_pandect'), 'PandectPage');
+const PracticePage = lazyScreen(() => import('./page_practice'), 'PracticePage');
+const ResultPage = lazyScreen(() => import('./page_result'), 'ResultPage');
+const HelpPage = lazyScreen(() => import('./page_help'), 'HelpPage');
+const HistoryPage = lazyScreen(() => import('./page_history'), 'HistoryPage');
+const ManageTiKuPage = lazyScreen(() => import('./page_manageTiKu'), 'ManageTiKuPage');
+const ProfessionChoosePage = lazyScreen(() => import('./page_profession_choose'), 'ProfessionChoosePage');
+const SetPage = lazyScreen(() => import('./page_set'), 'SetPage');
+const PaperSetPage = lazyScreen(() => import('./page_set_paper'), 'PaperSetPage');
 
 /** Fills the route table; the only place where screens are bound to route names. */
 export function registerRoutes(): void {
@@ -64,7 +67,10 @@ export function StartPage(props: StartPageProps) {
     onClick,
   } = props;
   const [inUse, setInUse] = useState(false);
-  useRunOnce(() => void initData(context, platform, () => setInUse(true)));
+  useRunOnce(() => {
+    prefetchScreens();
+    void initData(context, platform, () => setInUse(true));
+  });
 
   return (
     <Box
