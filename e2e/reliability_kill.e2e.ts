@@ -50,7 +50,8 @@ const BANK = [
 const QUESTIONS = TYPES.length;
 const BUILT_IN = '送电线路工CSV版';
 
-type Point = 'afterUpdated' | 'midUpdate' | 'midPageChange' | 'midImport' | 'midMultiImport';
+type Point =
+  'afterUpdated' | 'midUpdate' | 'midPageChange' | 'midImport' | 'midPaperCreation' | 'midMultiImport';
 type Stop = 'closeContext' | 'killBrowser' | 'crashWorker';
 const POINTS: Point[] = ['afterUpdated', 'midUpdate', 'midPageChange', 'midImport'];
 const STOPS: Stop[] = ['closeContext', 'killBrowser', 'crashWorker'];
@@ -59,6 +60,12 @@ const STOPS: Stop[] = ['closeContext', 'killBrowser', 'crashWorker'];
 const SEEDS: { name: string; seed: number }[] = Array.from({ length: 50 }, (_, i) => ({
   name: `seed ${7001 + i}`,
   seed: 7001 + i,
+}));
+/** Ten seeds that stop while "开始刷题" creates a new paper, around the moment it is stored. */
+const CREATION_SEEDS: { name: string; seed: number; point: Point }[] = Array.from({ length: 10 }, (_, i) => ({
+  name: `seed ${8001 + i}`,
+  seed: 8001 + i,
+  point: 'midPaperCreation',
 }));
 /** Seeds that once failed, kept by name with the fault they found. */
 const REGRESSIONS: { name: string; seed: number }[] = [];
@@ -94,15 +101,20 @@ interface Plan {
   delayMs: number;
 }
 
-function planOf(seed: number, index: number): Plan {
+function planOf(seed: number, index: number, fixedPoint?: Point): Plan {
   const random = new SeededRandom(seed);
-  const point = POINTS[index % POINTS.length]!;
+  const point = fixedPoint ?? POINTS[index % POINTS.length]!;
+  const steps = 1 + random.int(5);
+  const picks = Array.from({ length: QUESTIONS }, () => random.int(OPTIONS.length));
+  // A new paper is drawn 200 ms after the tap and stored right after: stop from before to after.
+  const delayMs =
+    point === 'midPaperCreation' ? 150 + random.int(150) : random.int(point === 'midImport' ? 400 : 40);
   return {
     point,
-    stop: STOPS[Math.floor(index / POINTS.length) % STOPS.length]!,
-    steps: 1 + random.int(5),
-    picks: Array.from({ length: QUESTIONS }, () => random.int(OPTIONS.length)),
-    delayMs: random.int(point === 'midImport' ? 400 : 40),
+    stop: STOPS[(fixedPoint ? index : Math.floor(index / POINTS.length)) % STOPS.length]!,
+    steps,
+    picks,
+    delayMs,
   };
 }
 
@@ -227,6 +239,11 @@ async function runUntilStopped(app: AppSession, plan: Plan): Promise<Acknowledge
       await page.getByRole('button', { name: BUILT_IN }).click();
       await pause();
       break;
+    case 'midPaperCreation':
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByRole('button', { name: '开始刷题' }).click();
+      await pause();
+      break;
     case 'midMultiImport': {
       await page.getByRole('button', { name: '返回' }).click();
       await page.getByRole('button', { name: '设置', exact: true }).click();
@@ -267,11 +284,16 @@ async function stopAndReopen(app: AppSession, stop: Stop): Promise<AppSession> {
   }
 }
 
-/** The one paper of the run, as stored. */
-async function storedPaper(page: Page): Promise<StoredPaper> {
+/**
+ * The paper of the run, as stored, and the paper "继续答题" opens: the same one, unless the run
+ * stopped while creating a new paper, which is then stored whole (and opened) or not at all.
+ */
+async function storedPaper(page: Page, plan: Plan): Promise<{ stored: StoredPaper; opened: StoredPaper }> {
   const papers = await storedPapers(page);
-  expect(papers).toHaveLength(1);
-  return papers[0]!;
+  expect(plan.point === 'midPaperCreation' ? [1, 2] : [1]).toContain(papers.length);
+  for (const paper of papers) expect(paper.answers).toHaveLength(QUESTIONS);
+  if (papers.length === 2) expect(papers[0]).toMatchObject({ currentIndex: 0, completeNum: 0 });
+  return { stored: papers.at(-1)!, opened: papers[0]! };
 }
 
 async function integrity(page: Page): Promise<string[]> {
@@ -317,6 +339,7 @@ afterAll(() => {
 describe.concurrent('kill and reload', () => {
   test.each([
     ...[...SEEDS, ...REGRESSIONS].map((s, i) => ({ ...s, plan: planOf(s.seed, i) })),
+    ...CREATION_SEEDS.map((s, i) => ({ ...s, plan: planOf(s.seed, i, s.point) })),
     ...MULTI_IMPORT_SEEDS.map((s, i) => ({ ...s, plan: multiImportPlanOf(s.seed, i) })),
   ])('$name: $plan.point, then $plan.stop', async ({ plan }) => {
     const profileDir = mkdtempSync(join(tmpdir(), 'plomary-kill-'));
@@ -328,7 +351,7 @@ describe.concurrent('kill and reload', () => {
       const { page } = app;
 
       expect(await integrity(page)).toEqual(['ok', 'ok']);
-      const stored = await storedPaper(page);
+      const { stored, opened } = await storedPaper(page, plan);
       for (const [question, answers] of acked.answers) expect(stored.answers[question]).toEqual(answers);
       stored.answers.forEach((answers, question) => {
         if (acked.answers.has(question)) return;
@@ -366,7 +389,7 @@ describe.concurrent('kill and reload', () => {
 
       // Continuing opens the paper where it was last stored.
       await page.getByRole('button', { name: '继续答题' }).click();
-      await title(page, `${stored.currentIndex + 1}/${QUESTIONS}`);
+      await title(page, `${opened.currentIndex + 1}/${QUESTIONS}`);
     } finally {
       await app.dispose();
     }
