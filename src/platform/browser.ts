@@ -2,7 +2,12 @@ import { FileSystemError, baseName, decodeUtf8 } from './fs/filesystem';
 import { createOpfsFileSystem } from './fs/opfs';
 import { setPlatform, type PermissionStatus, type Platform } from './platform';
 import { claimDatabases, deleteDatabase, exportDatabase, openBrowserConnection } from './sql/browser';
-import { DATABASE_IN_USE_CODE, DATABASE_IN_USE_MESSAGE, SqlError, type SqlConnection } from './sql/connection';
+import {
+  DATABASE_IN_USE_CODE,
+  DATABASE_IN_USE_MESSAGE,
+  SqlError,
+  type SqlConnection,
+} from './sql/connection';
 import { showToast, type ToastOptions } from './toast';
 
 const PICKED = 'picked:/';

@@ -80,7 +80,10 @@ export class NodePlatform implements Platform {
   }
 
   async removeDatabase(path: string): Promise<void> {
-    await this.connectionsByPath.get(path)?.close().catch(() => {});
+    await this.connectionsByPath
+      .get(path)
+      ?.close()
+      .catch(() => {});
     this.connectionsByPath.delete(path);
     for (const file of [path, `${path}-journal`]) await fsp.rm(this.realPath(file), { force: true });
   }
