@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './harness';
+import { QUESTION_DB, appSql, confirmPreview, watchDatabaseWorker } from './paper_flow';
 
 const SEP = '>Ruvo<';
 const HEADER = ['题型', '题目', '选项', '答案', '解析', '分值', '专业', '等级', '未定义'].join(SEP);
@@ -24,6 +25,18 @@ async function pick(page: Page, buttonName: string, file: { name: string; text: 
   else await fc.element().dispatchEvent('cancel');
 }
 
+/** How many questions the stored bank of that name holds (null when there is no such bank). */
+async function storedCount(page: Page, name: string): Promise<number | null> {
+  const rows = await appSql<{ n: number }[]>(
+    page,
+    'all',
+    QUESTION_DB,
+    'SELECT (SELECT count(*) FROM Question q WHERE q.parent_i_d = p.id) AS n FROM Profession p WHERE p.name = ?',
+    [name],
+  );
+  return rows[0]?.n ?? null;
+}
+
 async function toast(page: Page, text: string) {
   await page.getByRole('status').filter({ hasText: text }).waitFor();
 }
@@ -39,6 +52,7 @@ describe('first use: import screen', () => {
   let app: AppSession;
   beforeAll(async () => {
     app = await openApp();
+    await watchDatabaseWorker(app);
   });
   afterAll(() => app?.dispose());
 
@@ -74,17 +88,42 @@ describe('first use: import screen', () => {
     await importBuiltIn(app.page, '送电线路工CSV版');
   });
 
-  test('a picked CSV whose bank name is stored is refused, told in Chinese', async () => {
-    await pick(app.page, '从CSV格式文件导入题库', { name: 'clash.csv', text: CLASHING_CSV });
-    await toast(app.page, '解析文件成功，但保存到数据库出错：');
-    await expect(app.page.getByRole('status').textContent()).resolves.toBe(
-      '解析文件成功，但保存到数据库出错：已有同名题库',
-    );
+  test('a picked CSV whose bank name is stored asks first: 取消 keeps the bank, 替换 replaces it whole', async () => {
+    const { page } = app;
+    const builtIn = await storedCount(page, '送电线路工');
+    expect(builtIn).toBeGreaterThan(1);
+    const question = page.getByRole('dialog').getByText('题库「送电线路工」已存在，替换它吗？');
+    await pick(page, '从CSV格式文件导入题库', { name: 'clash.csv', text: CLASHING_CSV });
+    await confirmPreview(page);
+    await question.waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+    await toast(page, '已取消，没有导入任何题库');
+    expect(await storedCount(page, '送电线路工')).toBe(builtIn);
+
+    await pick(page, '从CSV格式文件导入题库', { name: 'clash.csv', text: CLASHING_CSV });
+    await confirmPreview(page);
+    await question.waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: '替换' }).click();
+    await page
+      .getByRole('dialog', { name: '导入完成' })
+      .getByText('已替换 1 个题库：「送电线路工」（1 题）')
+      .waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await toast(page, '导入成功');
+    expect(await storedCount(page, '送电线路工')).toBe(1);
+    // No engine text reached the user on the way.
+    expect(await page.getByRole('status').textContent()).not.toMatch(/[A-Za-z]/);
+    // The built-in bank back, for the tests after this one.
+    await page.getByRole('button', { name: '送电线路工CSV版' }).click();
+    await page.getByRole('dialog').getByText('导入成功').waitFor();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await storedCount(page, '送电线路工')).toBe(builtIn);
   });
 
   test('a picked CSV bank imports; "下一步" opens the selection without skipping ahead', async () => {
     const { page } = app;
     await pick(page, '从CSV格式文件导入题库', { name: 'dian.csv', text: TWO_GRADE_CSV });
+    await confirmPreview(page);
     await toast(page, '导入成功');
     await page.getByRole('button', { name: '下一步' }).click();
     await page.getByRole('heading', { name: '题库及等级选择' }).waitFor();
@@ -109,6 +148,7 @@ describe('bank selection', () => {
     await (
       await chooser
     ).setFiles({ name: 'd.csv', mimeType: 'text/csv', buffer: Buffer.from(TWO_GRADE_CSV) });
+    await confirmPreview(app.page);
     await toast(app.page, '导入成功');
     await app.page.getByRole('button', { name: '下一步' }).click();
     await app.page.getByRole('heading', { name: '题库及等级选择' }).waitFor();

@@ -86,12 +86,22 @@ async function latestStored() {
   };
 }
 
-/** The result screen's figure of that label. */
-const figure = (label: string) => page.locator(`[data-figure="${label}"] dd`).textContent();
+/**
+ * The result screen's figure of that label, on the screen shown: a screen still playing its exit
+ * is painted too, hidden from roles only.
+ */
+const figure = (label: string) => page.getByRole('main').locator(`[data-figure="${label}"] dd`).textContent();
 
-async function handInFromMenu(confirmation: string): Promise<void> {
-  await page.getByRole('button', { name: '菜单' }).click();
-  await page.getByRole('menuitem', { name: '交卷' }).click();
+/** Hands the paper in from the practice menu, or from the overview's button beside "点击返回". */
+async function handIn(confirmation: string, from: 'menu' | 'overview' = 'menu'): Promise<void> {
+  if (from === 'menu') {
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByRole('menuitem', { name: '交卷' }).click();
+  } else {
+    await page.getByRole('button', { name: '查看已答' }).click();
+    await heading('总览').waitFor();
+    await page.getByRole('button', { name: '交卷' }).click();
+  }
   const dialog = page.getByRole('dialog', { name: '交卷' });
   await dialog.getByText(confirmation, { exact: true }).waitFor();
   await dialog.getByRole('button', { name: '确定' }).click();
@@ -139,7 +149,7 @@ describe('handing in a paper', () => {
       ).toBe(0);
     });
 
-    await handInFromMenu('还有 1 题未答，确定交卷吗？');
+    await handIn('还有 1 题未答，确定交卷吗？');
     expect([await figure('得分'), await figure('正确数'), await figure('正确率')]).toEqual([
       '6 / 14',
       '2 / 5',
@@ -247,7 +257,7 @@ describe('handing in a paper', () => {
     await toast('已收藏').waitFor();
     await page.getByRole('button', { name: '取消收藏' }).waitFor();
 
-    await handInFromMenu('还有 2 题未答，确定交卷吗？');
+    await handIn('还有 2 题未答，确定交卷吗？', 'overview');
     expect(await figure('正确数')).toBe('1 / 3');
     await back('3/3');
     await back('选择试卷');
@@ -312,7 +322,7 @@ describe('instant judging', () => {
     expect(marks).toEqual({ 单选一: 2, 单选二: 1, 多选一: 2 });
     expect(info.isHandedIn).toBeUndefined();
     // The judged answers count at hand-in as they were marked.
-    await handInFromMenu('确定交卷吗？');
+    await handIn('确定交卷吗？');
     expect(await figure('正确数')).toBe('1 / 3');
   });
 });

@@ -14,12 +14,18 @@ export function csvBank(counts: Record<string, number>): string {
   return [HEADER, ...rows].join('\r\n') + '\r\n';
 }
 
-/** Imports a bank through the CSV file chooser of the first-use import screen. */
+/** Imports a bank through the CSV file chooser of the first-use import screen and its preview. */
 export async function importCsv(page: Page, text: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '从CSV格式文件导入题库' }).click();
   await (await chooser).setFiles({ name: 'bank.csv', mimeType: 'text/csv', buffer: Buffer.from(text) });
+  await confirmPreview(page);
   await page.getByRole('status').filter({ hasText: '导入成功' }).waitFor();
+}
+
+/** Presses "导入" in the import preview. */
+export async function confirmPreview(page: Page): Promise<void> {
+  await page.getByRole('dialog', { name: '导入预览' }).getByRole('button', { name: '导入' }).click();
 }
 
 /** From the first-use import screen, after an import: "下一步" twice, to the home screen. */

@@ -1,7 +1,15 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
-import { HISTORY_DB, QUESTION_DB, appSql, importCsv, reachHome, watchDatabaseWorker } from './paper_flow';
+import {
+  HISTORY_DB,
+  QUESTION_DB,
+  appSql,
+  confirmPreview,
+  importCsv,
+  reachHome,
+  watchDatabaseWorker,
+} from './paper_flow';
 
 /**
  * Storage full in the browser: the origin's quota is lowered to what it already uses, through
@@ -143,7 +151,9 @@ describe('a full quota, refused by OPFS itself', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '从CSV格式文件导入题库' }).click();
     await (await chooser).setFiles({ name: 'big.csv', mimeType: 'text/csv', buffer: Buffer.from(BIG_BANK) });
-    await toast(/^解析文件成功，但保存到数据库出错：存储空间不足或无法写入$/);
+    await confirmPreview(page);
+    // Said as a sentence: the engine's own text (an I/O error of the pool) stays in the log.
+    await toast(new RegExp(`^解析文件成功，但保存到数据库出错：${REFUSED}$`));
     const after = await storedRows();
     // Of the refused bank its own row may stay (its questions are all or none); nothing else changes.
     expect(after.filter((r) => !r.includes('大题库'))).toEqual(before);

@@ -164,31 +164,28 @@ export function QuestionWidget(props: QuestionWidgetProps) {
     helper.platform.copyToClipboard(keyText(tiMu)).catch((e: unknown) => debugLog(String(e)));
   };
   const selfMarkable = handedIn && isSelfMarkable(history);
-  const markBlock = locked && (
-    <>
-      <JudgementMark judgement={judgement} selfMarkable={selfMarkable} />
-      {selfMarkable && (
-        <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-          {(
-            [
-              [RIGHT, '我答对了'],
-              [WRONG, '我答错了'],
-            ] as const
-          ).map(([mark, label]) => (
-            <Button
-              key={label}
-              variant={judgement === mark ? 'contained' : 'outlined'}
-              color={mark === RIGHT ? 'success' : 'error'}
-              aria-pressed={judgement === mark}
-              sx={{ minHeight: 44, flex: 1 }}
-              onClick={() => void markSelf(mark)}
-            >
-              {label}
-            </Button>
-          ))}
-        </Box>
-      )}
-    </>
+  const markLine = locked && <JudgementMark judgement={judgement} selfMarkable={selfMarkable} />;
+  // After the key: the user marks the answer having read it.
+  const selfMarkButtons = selfMarkable && (
+    <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
+      {(
+        [
+          [RIGHT, '我答对了'],
+          [WRONG, '我答错了'],
+        ] as const
+      ).map(([mark, label]) => (
+        <Button
+          key={label}
+          variant={judgement === mark ? 'contained' : 'outlined'}
+          color={mark === RIGHT ? 'success' : 'error'}
+          aria-pressed={judgement === mark}
+          sx={{ minHeight: 44, flex: 1 }}
+          onClick={() => void markSelf(mark)}
+        >
+          {label}
+        </Button>
+      ))}
+    </Box>
   );
   const answerBlock = showKey && (
     <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -316,8 +313,9 @@ export function QuestionWidget(props: QuestionWidgetProps) {
     <Box sx={{ height: '100%', overflowY: 'auto', p: 1, boxSizing: 'border-box', overflowWrap: 'anywhere' }}>
       {header}
       {controls}
-      {markBlock}
+      {markLine}
       {answerBlock}
+      {selfMarkButtons}
     </Box>
   );
 }

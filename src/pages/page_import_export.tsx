@@ -1,5 +1,8 @@
 import { Box, Divider, Fab, List } from '@mui/material';
+import ArticleIcon from '@mui/icons-material/Article';
 import DescriptionIcon from '@mui/icons-material/Description';
+import DownloadIcon from '@mui/icons-material/Download';
+import GridOnIcon from '@mui/icons-material/GridOn';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import TableChartIcon from '@mui/icons-material/TableChart';
@@ -10,6 +13,8 @@ import { Scaffold } from '../app/scaffold';
 import { Navigate, ReplaceRoute, type BuildContext, type RouteArgs } from '../navigation';
 import { showProgress } from '../app/dialogs';
 import { ZIDAI_TIKU_LIST, importPickedFile, importZiDaiTiKu } from '../components/import/import_actions';
+import { downloadTemplate } from '../components/import/template_download';
+import { useImportUi } from './import_preview';
 
 /** Where banks enter the app: a picked CSV or tagged-text file, or one of the built-in banks. */
 export function Page_Import_Export({
@@ -25,9 +30,11 @@ export function Page_Import_Export({
   const [isImported, setImported] = useState(false);
   const [fileExpanded, setFileExpanded] = useState(true);
   const [builtInExpanded, setBuiltInExpanded] = useState(true);
+  const [templateExpanded, setTemplateExpanded] = useState(false);
+  const { ui, dialog } = useImportUi();
 
-  const loadTiKuFromFile = async (fileExtension: 'csv' | 'txt') => {
-    if (await importPickedFile(helper, fileExtension)) setImported(true);
+  const loadTiKuFromFile = async (fileExtension: 'csv' | 'txt' | 'xlsx' | 'docx') => {
+    if (await importPickedFile(helper, fileExtension, ui)) setImported(true);
   };
 
   const loadZiDaiTiKu = async (name: string) => {
@@ -72,6 +79,32 @@ export function Page_Import_Export({
                 level: 1,
                 onTap: () => void loadTiKuFromFile('txt'),
               })}
+              <Divider />
+              {MySet.setButton(<GridOnIcon />, '从Excel文件（.xlsx）导入题库', {
+                level: 1,
+                onTap: () => void loadTiKuFromFile('xlsx'),
+              })}
+              <Divider />
+              {MySet.setButton(<ArticleIcon />, '从Word文件（.docx）导入题库', {
+                level: 1,
+                onTap: () => void loadTiKuFromFile('docx'),
+              })}
+            </>
+          ),
+        })}
+        {MySet.setExpandable(<DownloadIcon />, '下载模板', {
+          controller: { expanded: templateExpanded, setExpanded: setTemplateExpanded },
+          expanded: (
+            <>
+              {MySet.setButton(<GridOnIcon />, '下载Excel模板（.xlsx）', {
+                level: 1,
+                onTap: () => void downloadTemplate(helper, 'xlsx'),
+              })}
+              <Divider />
+              {MySet.setButton(<TableChartIcon />, '下载CSV模板（.csv）', {
+                level: 1,
+                onTap: () => void downloadTemplate(helper, 'csv'),
+              })}
             </>
           ),
         })}
@@ -88,6 +121,7 @@ export function Page_Import_Export({
           )),
         })}
       </List>
+      {dialog}
     </Scaffold>
   );
 }

@@ -6,10 +6,10 @@ import type { ProgressDialog } from '../../app/dialogs';
 import { errorText } from '../../shared/error_text';
 import { importSucceededMessage } from './import_summary';
 import { storageErrorSentence } from '../errors/storage_message';
-import { nothingFoundMessage, recogniseFile, type RecognisedFile } from './file_recognition';
+import type { RecognisedFile } from './file_recognition';
 import { HEADLESS_IMPORT_UI, type ImportUi } from './import_ui';
 import { ImportProblem, shownFileName } from './import_problem';
-import { banksOf, noteText, type Recognition } from './recognition';
+import type { Recognition, RowNote } from './recognition';
 import { splitLines } from './text_lines';
 
 /** The banks built into the app; each names its asset "data/" + name + ".txt". */
@@ -43,7 +43,6 @@ export { splitLines };
 
 /** Told when the user cancels the preview or the replace question. */
 export const IMPORT_CANCELLED = '已取消，没有导入任何题库';
-export const IMPORTED = '导入成功';
 
 /**
  * Imports a picked file as one unit: reads and recognises it, shows the preview, asks before
@@ -64,10 +63,16 @@ export async function importPickedFile(
   const fileName = shownFileName(path);
   let progress = ui.progress(`正在读取文件「${fileName}」`);
   let recognised: RecognisedFile;
+  let recognition: typeof import('./recognition');
+  let nothingFoundMessage: typeof import('./file_recognition').nothingFoundMessage;
   try {
     const bytes = await platform.readBytes(path);
     progress.setMessage(`正在识别文件「${fileName}」`);
-    recognised = await recogniseFile(path, bytes, fileName);
+    recognition = await import('./recognition');
+    // The readers and recognisers load with the first picked file, not with the first screen.
+    const files = await import('./file_recognition');
+    nothingFoundMessage = files.nothingFoundMessage;
+    recognised = await files.recogniseFile(path, bytes, fileName);
   } catch (e) {
     progress.close();
     debugLog(`importPickedFile ${path}: ${errorText(e)}`);
@@ -75,24 +80,24 @@ export async function importPickedFile(
     helper.showMsg(`解析文件出错：${e instanceof ImportProblem ? e.message : `文件「${fileName}」无法读取`}`);
     return false;
   }
-  const { recognition } = recognised;
-  const proposed = banksOf(recognition);
+  const { banksOf, noteText } = recognition;
+  const found = recognised.recognition;
+  const proposed = banksOf(found);
   if (proposed.length === 0) {
     progress.close();
-    helper.showMsg(
-      `解析文件出错：${nothingFoundMessage(recognition, recognised.text)}${skippedHint(recognition)}`,
-    );
+    const hint = skippedHint(found, noteText);
+    helper.showMsg(`解析文件出错：${nothingFoundMessage(found, recognised.text)}${hint}`);
     return false;
   }
   const storedNames = new Set((await helper.opened().professionBean.getAll()).map((bank) => bank.name ?? ''));
   progress.close();
 
-  const choices = await ui.preview({ recognition, banks: proposed, storedNames });
+  const choices = await ui.preview({ recognition: found, banks: proposed, storedNames });
   if (choices === null) {
     helper.showMsg(IMPORT_CANCELLED);
     return false;
   }
-  let banks = banksOf(recognition, choices);
+  let banks = banksOf(found, choices);
   const clashes = banks.map((bank) => bank.name ?? '').filter((name) => storedNames.has(name));
   let replacing = new Set<string>();
   let refused: string[] = [];
@@ -120,12 +125,18 @@ export async function importPickedFile(
     progress.close();
   }
   helper.showMsg(importSucceededMessage(banks));
-  await ui.summary(outcomeLines(banks, replacing, refused));
+  // One new bank is told by the toast; the preview named it already.
+  if (banks.length > 1 || replacing.size || refused.length) {
+    await ui.summary(outcomeLines(banks, replacing, refused));
+  }
   return true;
 }
 
 /** The first skipped rows, as a hint why a file gave nothing. */
-function skippedHint(recognition: Recognition): string {
+function skippedHint(
+  recognition: Recognition,
+  noteText: (note: RowNote, unit: '行' | '段') => string,
+): string {
   const shown = recognition.skipped.slice(0, 3).map((note) => noteText(note, recognition.unit));
   if (!shown.length) return '';
   const more = recognition.skipped.length > shown.length ? `等 ${recognition.skipped.length} 处` : '';

@@ -148,28 +148,6 @@ export function bankSummaryLine(summary: BankSummary): string {
   return `${summary.name || '（无名称）'}：${summary.total} 题（${types}）${grades}`;
 }
 
-/** The report a checker prints and the preview shows, as plain lines. */
-export function reportLines(recognition: Recognition, banks: readonly Profession[]): string[] {
-  const lines = [`文件「${recognition.fileName}」：${FORMAT_NAMES[recognition.format]}`];
-  if (recognition.encoding === 'GB18030') lines.push('文件不是 UTF-8 编码，已按 GB18030 读取');
-  else if (recognition.encoding !== null && recognition.encoding !== 'UTF-8') {
-    lines.push(`文件按 ${recognition.encoding} 编码读取`);
-  }
-  const summaries = summariseBanks(banks);
-  const total = summaries.reduce((n, s) => n + s.total, 0);
-  lines.push(`识别到 ${summaries.length} 个题库，共 ${total} 题`);
-  for (const summary of summaries) lines.push(bankSummaryLine(summary));
-  if (recognition.skipped.length) {
-    lines.push(`将跳过 ${recognition.skipped.length} 处：`);
-    for (const note of recognition.skipped) lines.push(noteText(note, recognition.unit));
-  }
-  if (recognition.warnings.length) {
-    lines.push(`以下 ${recognition.warnings.length} 处仍会导入，请检查：`);
-    for (const note of recognition.warnings) lines.push(noteText(note, recognition.unit));
-  }
-  return lines;
-}
-
 /** Notes for each stored question's problems, at the question's line. */
 export function problemNotes(questions: readonly TiMu[], lines: readonly number[]): RowNote[] {
   const notes: RowNote[] = [];

@@ -1,0 +1,61 @@
+import { Suspense, lazy, useMemo, useState, type ReactNode } from 'react';
+import { showAlert, showProgress } from '../app/dialogs';
+import type { ImportUi, ReplaceAnswer } from '../components/import/import_ui';
+import type { OpenPreview } from './import_preview_dialog';
+
+// The preview and its text fields load with the first picked file, not with the first screen.
+const PreviewDialog = lazy(() => import('./import_preview_dialog'));
+
+/** The question asked when an import brings banks whose names are stored. */
+export function replaceQuestion(names: readonly string[]): string {
+  if (names.length === 1) return `题库「${names[0]}」已存在，替换它吗？`;
+  const shown = names
+    .slice(0, 5)
+    .map((name) => `「${name}」`)
+    .join('');
+  const more = names.length > 5 ? `等 ${names.length} 个` : '';
+  return `题库${shown}${more}已存在，替换它们吗？`;
+}
+
+/**
+ * The import screen's dialogs: the preview (drawn by the element this hook returns), the
+ * replace question, progress and the summary (through the dialog calls).
+ */
+export function useImportUi(): { ui: ImportUi; dialog: ReactNode } {
+  const [open, setOpen] = useState<OpenPreview | null>(null);
+  const ui = useMemo<ImportUi>(
+    () => ({
+      preview: (request) =>
+        new Promise((resolve) =>
+          setOpen({
+            request,
+            answer: (choices) => {
+              setOpen(null);
+              resolve(choices);
+            },
+          }),
+        ),
+      confirmReplace: async (names, hasNew) => {
+        const buttons: { label: string; value: ReplaceAnswer }[] = [
+          { label: '取消', value: 'cancel' },
+          ...(hasNew ? [{ label: '只导入新题库', value: 'newOnly' as const }] : []),
+          { label: '替换', value: 'replace' },
+        ];
+        return (
+          (await showAlert({ title: '题库已存在', content: replaceQuestion(names), buttons })) ?? 'cancel'
+        );
+      },
+      progress: (message) => showProgress(message),
+      summary: async (lines) => {
+        await showAlert({ title: '导入完成', content: lines, buttons: [{ label: '确定', value: true }] });
+      },
+    }),
+    [],
+  );
+  const dialog = open && (
+    <Suspense fallback={null}>
+      <PreviewDialog key={open.request.recognition.fileName} open={open} />
+    </Suspense>
+  );
+  return { ui, dialog };
+}
