@@ -14,6 +14,8 @@ import { ResultPage } from './page_result';
 import { HelpPage } from './page_help';
 import { HistoryPage } from './page_history';
 import { ManageTiKuPage } from './page_manageTiKu';
+import { BankQuestionsPage } from './page_bank_questions';
+import { QuestionEditPage } from './page_question_edit';
 import { ProfessionChoosePage } from './page_profession_choose';
 import { SetPage } from './page_set';
 import { PaperSetPage } from './page_set_paper';
@@ -34,6 +36,8 @@ export function registerRoutes(): void {
   Navigate.define('result', (context, arg) => <ResultPage context={context} arg={arg} />);
   Navigate.define('help', (context) => <HelpPage context={context} />);
   Navigate.define('manageTiKu', (context, arg) => <ManageTiKuPage context={context} arg={arg} />);
+  Navigate.define('bank_questions', (context, arg) => <BankQuestionsPage context={context} arg={arg} />);
+  Navigate.define('question_edit', (context, arg) => <QuestionEditPage context={context} arg={arg} />);
 }
 
 export interface StartPageProps {

@@ -30,6 +30,11 @@ async function importRows(rows: (string | number)[][]): Promise<void> {
   await started.helper.opened().professionBean.storeAll(ParserAssistant.sortTimuList(questions, names));
 }
 
+/** The export through the helper's writer, as the screen calls it. */
+const exportTarget = () => ({
+  professionBean: started.helper.opened().professionBean,
+  saveString: (fileName: string, lines: readonly string[]) => started.helper.saveString(fileName, lines),
+});
 const stores = (): BankStores => started.helper.opened();
 const bankId = async (name: string) =>
   (await started.helper.opened().professionBean.getAll()).find((b) => b.name === name)!.id!;
@@ -148,7 +153,7 @@ describe('exporting a bank', () => {
     const before = (await started.helper.opened().professionBean.find(id, { preload: true }))!.timuList;
 
     const helper: Helper = started.helper;
-    const exported = await exportBankCsv(helper, id);
+    const exported = await exportBankCsv(exportTarget(), id);
     if (!exported.ok) throw new Error(exported.message);
     expect(exported.path).toBe(`${helper.appExtPath}/${bank!.name}.csv`);
     await deleteBank(stores(), id, bank!.name!);
@@ -166,6 +171,6 @@ describe('exporting a bank', () => {
   });
 
   test('a bank that is gone is told, and nothing is written', async () => {
-    expect(await exportBankCsv(started.helper, 99)).toEqual({ ok: false, message: '题库已不存在' });
+    expect(await exportBankCsv(exportTarget(), 99)).toEqual({ ok: false, message: '题库已不存在' });
   });
 });
