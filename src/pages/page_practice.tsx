@@ -28,7 +28,8 @@ import { handInTelling, takeJudgements } from '../components/answers/hand_in';
 import { isHandedIn, unansweredCount } from '../components/answers/paper_result';
 import { INSTANT_JUDGING_KEY } from '../components/paper/paper_settings';
 import { exportPaperAndTell } from '../components/paper/export_flow';
-import type { History, TiMu } from '../components/csvmodel';
+import { TiMu, type History } from '../components/csvmodel';
+import { QUESTION_GONE } from '../components/banks/question_edit';
 import { debugLog } from '../components/debuglog';
 import { WITH_ANSWERS, WITHOUT_ANSWERS } from '../components/paper/paper_export';
 import { QuestionWidget } from '../components/questionwidget';
@@ -165,6 +166,24 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
     setTroves((previous) => new Map(previous).set(tiMu.id!, isTrove));
   };
 
+  // The bank's text of each question edited from here: the paper keeps its own copy, so a
+  // second edit of the same question must expect the bank's new text, not the paper's.
+  const editedInBank = useRef(new Map<number, TiMu>());
+  const editQuestion = () => {
+    const tiMu = paper?.timuList[currentIndex];
+    if (!tiMu) return;
+    if (tiMu.id === null || tiMu.id < 0) {
+      helper.showMsg(QUESTION_GONE);
+      return;
+    }
+    const expected = editedInBank.current.get(tiMu.id) ?? tiMu;
+    void Navigate.navigate(context, 'question_edit', { arg: { helper, questionId: tiMu.id, expected } })
+      .then((edited) => {
+        if (edited instanceof TiMu) editedInBank.current.set(tiMu.id!, edited);
+      })
+      .catch((e: unknown) => debugLog(`PracticePage.editQuestion: ${errorText(e)}`));
+  };
+
   const onMenuSelected = async (value: string) => {
     setMenuAnchor(null);
     if (value === HAND_IN) {
@@ -181,7 +200,11 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
       helper.showMsg(next ? '显示答案已开启' : '显示答案已关闭', { gravity: 'center', toastLength: 'short' });
       return;
     }
-    if (value === EDIT_QUESTION || !paper) return;
+    if (value === EDIT_QUESTION) {
+      editQuestion();
+      return;
+    }
+    if (!paper) return;
     await exportPaperAndTell(
       {
         exportPaperToDocument: (...args) => helper.exportPaperToDocument(...args),

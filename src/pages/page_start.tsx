@@ -31,6 +31,8 @@ const ManageTiKuPage = lazyScreen(() => import('./page_manageTiKu'), 'ManageTiKu
 const ProfessionChoosePage = lazyScreen(() => import('./page_profession_choose'), 'ProfessionChoosePage');
 const SetPage = lazyScreen(() => import('./page_set'), 'SetPage');
 const PaperSetPage = lazyScreen(() => import('./page_set_paper'), 'PaperSetPage');
+const BankQuestionsPage = lazyScreen(() => import('./page_bank_questions'), 'BankQuestionsPage');
+const QuestionEditPage = lazyScreen(() => import('./page_question_edit'), 'QuestionEditPage');
 
 /** Fills the route table; the only place where screens are bound to route names. */
 export function registerRoutes(): void {
@@ -47,6 +49,8 @@ export function registerRoutes(): void {
   Navigate.define('result', (context, arg) => <ResultPage context={context} arg={arg} />);
   Navigate.define('help', (context) => <HelpPage context={context} />);
   Navigate.define('manageTiKu', (context, arg) => <ManageTiKuPage context={context} arg={arg} />);
+  Navigate.define('bank_questions', (context, arg) => <BankQuestionsPage context={context} arg={arg} />);
+  Navigate.define('question_edit', (context, arg) => <QuestionEditPage context={context} arg={arg} />);
 }
 
 export interface StartPageProps {
