@@ -28,6 +28,7 @@ import { handInTelling } from '../components/answers/hand_in';
 import { isHandedIn, unansweredCount } from '../components/answers/paper_result';
 import { INSTANT_JUDGING_KEY } from '../components/paper/paper_settings';
 import { exportPaperAndTell } from '../components/paper/export_flow';
+import { deliveryPorts } from '../app/delivery_ports';
 import type { History, TiMu } from '../components/csvmodel';
 import { debugLog } from '../components/debuglog';
 import { WITH_ANSWERS, WITHOUT_ANSWERS } from '../components/paper/paper_export';
@@ -179,9 +180,8 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
     if (value === EDIT_QUESTION || !paper) return;
     await exportPaperAndTell(
       {
+        ...deliveryPorts(helper),
         exportPaperToDocument: (...args) => helper.exportPaperToDocument(...args),
-        openFile: (path) => helper.platform.openFile(path),
-        showAlert,
       },
       paper.timuList,
       { professionName, selectGradeNameList },
