@@ -35,7 +35,8 @@ function recordingPorts(presses: Choice[], options: { canShare?: boolean; downlo
   return { ports, seen };
 }
 
-const TEXT = '电工/[初级工]\n一、单选题\n1、导体是\nA.铜\b\bB.橡胶\b\b\n答案：A\n\n三、判断题\n1、铜导电\n\b\b\n';
+const TEXT =
+  '电工/[初级工]\n一、单选题\n1、导体是\nA.铜\b\bB.橡胶\b\b\n答案：A\n\n三、判断题\n1、铜导电\n\b\b\n';
 const file: MadeFile = {
   fileName: '电工.txt',
   path: '/external/Vantoril/Plomary/电工.txt',
