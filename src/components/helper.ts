@@ -114,7 +114,16 @@ export class Helper {
     this.historyBean = new AnswerHistoryBean(this.historyConnection);
     this.scheduleBean = new ScheduleBean(this.historyConnection);
 
-    if (this.checkTablesOnInit) await this.resetDataBase('所有数据库', { isReset: false });
+    if (this.checkTablesOnInit) {
+      await this.resetDataBase('所有数据库', { isReset: false });
+      try {
+        const removed = await this.scheduleBean.removeEmpty();
+        if (removed > 0) debugLog(`removed ${removed} papers without answer records`);
+      } catch (e) {
+        // Only a tidy-up: the app works with such a paper, it just cannot be opened.
+        debugLog(`removing papers without answer records: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
     this.hasInited = true;
     return new Result({ from: 'Helper().initPath()' });
   }

@@ -3,6 +3,7 @@ import {
   Button,
   ButtonBase,
   Checkbox,
+  CircularProgress,
   Collapse,
   IconButton,
   MenuItem,
@@ -40,6 +41,8 @@ export function ProfessionChoosePage({
   const { helper } = arg;
   const autoSkip = arg.autoSkip !== false;
   const [state, setState] = useState<BankChoice>(NO_CHOICE);
+  // False until the stored banks have been read.
+  const [loaded, setLoaded] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
 
   const openHome = useCallback(
@@ -60,6 +63,7 @@ export function ProfessionChoosePage({
       } catch (e) {
         debugLog(`bank selection: ${errorText(e)}`);
       }
+      setLoaded(true);
     },
     [helper, openHome],
   );
@@ -74,8 +78,9 @@ export function ProfessionChoosePage({
     }
   };
 
-  const main = mainAction(state);
+  const main = mainAction(state, loaded);
   const onMainButton = async () => {
+    if (main.action === 'wait') return;
     if (main.action === 'import') {
       await Navigate.navigate(context, 'import_export', { arg: { helper } }).catch((e: unknown) =>
         debugLog(String(e)),
@@ -84,7 +89,7 @@ export function ProfessionChoosePage({
     } else if (main.action === 'chooseGrades') {
       setPanelOpen(true);
     } else {
-      rememberChoice(helper.opened().preferences, state);
+      await rememberChoice(helper.opened().preferences, state);
       void openHome(state.professionName, [...state.selectedGradeNameList], ReplaceRoute.none);
     }
   };
@@ -160,7 +165,16 @@ export function ProfessionChoosePage({
               </Box>
             </Collapse>
           </Paper>
-          <Button fullWidth variant="contained" sx={{ minHeight: 44 }} onClick={() => void onMainButton()}>
+          <Button
+            fullWidth
+            variant="contained"
+            sx={{ minHeight: 44 }}
+            disabled={main.action === 'wait'}
+            startIcon={
+              main.action === 'wait' ? <CircularProgress size={18} color="inherit" aria-hidden /> : undefined
+            }
+            onClick={() => void onMainButton()}
+          >
             {buttonText}
           </Button>
         </Box>
