@@ -7,8 +7,8 @@ import { HistoryWidget } from '../components/historywidget';
 import { Scaffold } from '../app/scaffold';
 import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
-import { showAlert } from '../app/dialogs';
 import { exportPaperAndTell } from '../components/paper/export_flow';
+import { deliveryPorts } from '../app/delivery_ports';
 
 /** How far the list must be pulled down, in pixels, to refresh on release. */
 const PULL_TRIGGER = 64;
@@ -61,9 +61,8 @@ export function HistoryPage({ context, arg }: { context: BuildContext; arg: Rout
         exportPaper: (schedule, mode) =>
           exportPaperAndTell(
             {
+              ...deliveryPorts(helper),
               exportPaperToDocument: (...args) => helper.exportPaperToDocument(...args),
-              openFile: (path) => helper.platform.openFile(path),
-              showAlert,
             },
             schedule.timuList,
             {},
