@@ -7,7 +7,15 @@ import { debugLog } from './debuglog';
 import * as drawing from './paper/drawing';
 import { getProfession } from './import/profession_loading';
 import type { TiMu } from './csvmodel';
-import { AnswerHistoryBean, ProfessionBean, QuestionBean, ScheduleBean, type Profession } from './model';
+import {
+  AnswerHistoryBean,
+  ProfessionBean,
+  QuestionBean,
+  ReviewBean,
+  ScheduleBean,
+  type Profession,
+} from './model';
+import { systemClock, type Clock } from '../shared/clock';
 import { MyConfig } from './myconfig';
 import * as paperExport from './paper/paper_export';
 import { Result } from './result';
@@ -18,7 +26,7 @@ export { Result } from './result';
 /** The databases `resetDataBase` acts on: the bank one, the answer-record one, or both. */
 export type DbType = '题库' | '历史记录' | '所有数据库';
 
-type TableBean = ProfessionBean | QuestionBean | ScheduleBean | AnswerHistoryBean;
+type TableBean = ProfessionBean | QuestionBean | ReviewBean | ScheduleBean | AnswerHistoryBean;
 
 /** What `initPath` opens: the table accessors of both databases and the preference store. */
 export interface OpenedStores {
@@ -26,6 +34,7 @@ export interface OpenedStores {
   readonly questionBean: QuestionBean;
   readonly historyBean: AnswerHistoryBean;
   readonly scheduleBean: ScheduleBean;
+  readonly reviewBean: ReviewBean;
   readonly preferences: UserPreferences;
 }
 
@@ -51,6 +60,10 @@ export class Helper {
   questionBean: QuestionBean | undefined = undefined;
   historyBean: AnswerHistoryBean | undefined = undefined;
   scheduleBean: ScheduleBean | undefined = undefined;
+  /** The spaced-review cards, in the bank database. */
+  reviewBean: ReviewBean | undefined = undefined;
+  /** The time scheduling and streaks go by; tests set their own. */
+  clock: Clock = systemClock;
   questionBankConnection: SqlConnection | undefined = undefined;
   historyConnection: SqlConnection | undefined = undefined;
   checkTablesOnInit = true;
@@ -64,11 +77,11 @@ export class Helper {
 
   /** The opened accessors and preferences; raises when `initPath` has not opened them yet. */
   opened(): OpenedStores {
-    const { professionBean, questionBean, historyBean, scheduleBean, preferences } = this;
-    if (!professionBean || !questionBean || !historyBean || !scheduleBean || !preferences) {
+    const { professionBean, questionBean, historyBean, scheduleBean, reviewBean, preferences } = this;
+    if (!professionBean || !questionBean || !historyBean || !scheduleBean || !reviewBean || !preferences) {
       throw new Error(NOT_OPEN);
     }
-    return { professionBean, questionBean, historyBean, scheduleBean, preferences };
+    return { professionBean, questionBean, historyBean, scheduleBean, reviewBean, preferences };
   }
 
   // ---- storage set-up ----
@@ -109,14 +122,27 @@ export class Helper {
 
     this.questionBankConnection = await platform.openDatabase(this.questionBankDbPath);
     this.historyConnection = await platform.openDatabase(this.historyDbPath);
-    this.professionBean = new ProfessionBean(this.questionBankConnection);
+    this.professionBean = new ProfessionBean(this.questionBankConnection, { withReviewCards: true });
     this.questionBean = new QuestionBean(this.questionBankConnection);
+    this.reviewBean = new ReviewBean(this.questionBankConnection);
     this.historyBean = new AnswerHistoryBean(this.historyConnection);
     this.scheduleBean = new ScheduleBean(this.historyConnection);
 
-    if (this.checkTablesOnInit) await this.resetDataBase('所有数据库', { isReset: false });
+    if (this.checkTablesOnInit) {
+      await this.resetDataBase('所有数据库', { isReset: false });
+      await this.pruneReviewCards();
+    }
     this.hasInited = true;
     return new Result({ from: 'Helper().initPath()' });
+  }
+
+  /** Drops the review cards of banks no longer stored, however they went (done on opening); a failure only logs. */
+  async pruneReviewCards(): Promise<void> {
+    try {
+      await this.reviewBean?.removeOrphans();
+    } catch (e) {
+      debugLog(`prune review cards: ${errorText(e)}`);
+    }
   }
 
   /** Makes sure the permission group is granted, asking the user when it is not yet. */
@@ -154,7 +180,7 @@ export class Helper {
   }
 
   private tablesOf(dbType: string): TableBean[] {
-    const bank = () => [this.professionBean, this.questionBean];
+    const bank = () => [this.professionBean, this.questionBean, this.reviewBean];
     const history = () => [this.scheduleBean, this.historyBean];
     const beans =
       dbType === '题库'
