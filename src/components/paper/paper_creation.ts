@@ -107,12 +107,18 @@ export async function getSchedule(
     selectedGradeNameList,
     showMsg,
     now = new Date(),
+    name = getScheduleName(professionName, selectedGradeNameList, now),
+    detail = '',
   }: {
     scheduleBean: ScheduleStore;
     professionName: string;
     selectedGradeNameList: readonly string[];
     showMsg: (message: string) => void;
     now?: Date;
+    /** The paper's name; by default the bank, the grades and the time. */
+    name?: string;
+    /** What the paper is (a daily set says so here); empty for a paper made from home. */
+    detail?: string;
   },
 ): Promise<Schedule | undefined> {
   try {
@@ -139,10 +145,10 @@ export async function getSchedule(
       accuracy: 0,
     });
     const paper = new Schedule({
-      name: getScheduleName(professionName, selectedGradeNameList, now),
+      name,
       owner: 'owner',
       lastPracticeTime: now,
-      detail: '',
+      detail,
       scheduleInfo: info.toString(),
       currentIndex: 0,
       children,
