@@ -58,7 +58,11 @@ export function shortageLines(paperNums: readonly number[], available: readonly 
 
 /** What "生成试卷" does with the stored counts: tell of a shortage, of a zero total, or draw. */
 export type PaperPlan =
-  | { kind: 'shortage'; lines: string[] }
+  | {
+      kind: 'shortage';
+      lines: string[];
+      fromAvailable: { numList: number[]; mode: string | undefined } | null;
+    }
   | { kind: 'empty' }
   | { kind: 'draw'; numList: number[]; mode: string | undefined };
 
@@ -69,7 +73,14 @@ export type PaperPlan =
 export function paperPlan(prefs: PreferenceStore, available: readonly number[]): PaperPlan {
   const counts = readPaperCounts(prefs);
   const lines = shortageLines(counts, available);
-  if (lines) return { kind: 'shortage', lines };
+  if (lines) {
+    // "按现有题量生成": each type as far as the grades hold it; nothing to offer when they hold none.
+    const capped = counts.map((n, i) => Math.min(n, available[i] ?? 0));
+    const fromAvailable = capped.some((n) => n > 0)
+      ? { numList: [...capped, 0, 0], mode: storedPaperOrder(prefs) }
+      : null;
+    return { kind: 'shortage', lines, fromAvailable };
+  }
   if (counts.reduce((total, n) => total + n, 0) === 0) return { kind: 'empty' };
   return { kind: 'draw', numList: [...counts, 0, 0], mode: storedPaperOrder(prefs) };
 }
