@@ -24,7 +24,7 @@ import { storePosition, storedRecords, startPractice } from '../components/answe
 import { useRunOnce } from '../app/use_run_once';
 import { troveStates } from '../components/answers/bank_flags';
 import { toggleTroveTelling, troveLabel } from '../components/answers/favourites';
-import { handInTelling } from '../components/answers/hand_in';
+import { handInTelling, takeJudgements } from '../components/answers/hand_in';
 import { isHandedIn, unansweredCount } from '../components/answers/paper_result';
 import { INSTANT_JUDGING_KEY } from '../components/paper/paper_settings';
 import { exportPaperAndTell } from '../components/paper/export_flow';
@@ -137,18 +137,23 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
       arg: { helper, schedule, onQuestionChosen: (index: number) => swiper.current?.slideTo(index, 0) },
     }).catch((e: unknown) => debugLog(String(e)));
 
+  // A second 交卷 while the first is asking or storing would hand the paper in twice.
+  const handingIn = useRef(false);
   const handIn = async () => {
-    if (!paper || handedIn) return;
-    // The count names the answers as stored, so wait for the ones still being written.
-    await answersSettled(helper);
-    if ((await confirmHandIn(unansweredCount(paper.historyList))) !== true) return;
-    const judged = await handInTelling(helper, schedule, (message) => helper.showMsg(message));
-    if (!judged) return;
-    // The cards keep their own records: they take the judgements.
-    const byId = new Map(judged.map((history) => [history.id, history.isCorrect]));
-    for (const history of paper.historyList) history.isCorrect = byId.get(history.id) ?? history.isCorrect;
-    setHandedIn(true);
-    showResult();
+    if (!paper || handedIn || handingIn.current) return;
+    handingIn.current = true;
+    try {
+      // The count names the answers as stored, so wait for the ones still being written.
+      await answersSettled(helper);
+      if ((await confirmHandIn(unansweredCount(paper.historyList))) !== true) return;
+      const judged = await handInTelling(helper, schedule, (message) => helper.showMsg(message));
+      if (!judged) return;
+      takeJudgements(paper.historyList, judged);
+      setHandedIn(true);
+      showResult();
+    } finally {
+      handingIn.current = false;
+    }
   };
 
   const toggleTrove = async () => {

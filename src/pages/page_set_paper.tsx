@@ -71,6 +71,8 @@ export function PaperSetPage({ context, arg }: { context: BuildContext; arg: Rou
   const onSave = async () => {
     if (!helper || !settings) return;
     if (savePaperSettings(helper.opened().preferences, settings)) {
+      // The screen closes as the acknowledgement: the settings are on disk before it does.
+      await helper.opened().preferences.flush();
       context.pop();
       return;
     }

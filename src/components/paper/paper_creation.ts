@@ -4,7 +4,7 @@ import { getScheduleName } from './drawing';
 import { readPaperCounts, storedPaperOrder, type PreferenceStore } from './paper_settings';
 import { Schedule } from '../model/records';
 import type { Result } from '../result';
-import { errorText } from '../../shared/error_text';
+import { storageErrorText } from '../errors/user_error_text';
 
 /** Short type names by which the home screen counts, in type-list order. */
 const COUNTED_TYPES = ['单选', '多选', '判断', '简答', '论述', '案例分析'] as const;
@@ -161,6 +161,7 @@ export const CREATED_MESSAGE = '已完成';
 export const STORING_FAILED_MESSAGE = '创建答题记录失败';
 export const DELAY_BEFORE_DRAW_MS = 200;
 export const DELAY_BEFORE_OPEN_MS = 500;
+export const CREATION_ERROR_PREFIX = '生成试卷出错：';
 
 export interface ProgressHandle {
   setMessage(message: string): void;
@@ -207,6 +208,6 @@ export async function createAndOpen(
   } catch (error) {
     // A storage error while drawing would otherwise leave the modal dialog up for good.
     debugLog(`createAndOpen: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-    return stopWith(errorText(error));
+    return stopWith(`${CREATION_ERROR_PREFIX}${storageErrorText(error)}`);
   }
 }
