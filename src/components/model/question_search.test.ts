@@ -112,6 +112,8 @@ describe('question search', () => {
     expect(await titles(later, '避雷器')).toEqual(['避雷器']);
 
     await banks.deleteWithQuestions(later);
+    // The next search brings the removal in: the index keeps no row of it.
+    expect((await search.search(later, '')).total).toBe(0);
     const [{ n }] = (await db.all(
       'SELECT count(*) AS n FROM QuestionSearch WHERE QuestionSearch MATCH \'"避雷器"\'',
     )) as [{ n: number }];
