@@ -166,6 +166,22 @@ describe('bank management', () => {
     await back('管理题库');
   });
 
+  test('rename refuses a stored name, then renames the bank and its questions', async () => {
+    await bankRegion('钳工').getByRole('button', { name: '重命名' }).click();
+    const dialog = page.getByRole('dialog', { name: '重命名题库' });
+    const field = dialog.getByRole('textbox', { name: '新名称' });
+    await field.fill('电工');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await dialog.getByText('已有名为「电工」的题库，请换一个名称').waitFor();
+    await field.fill('钳工（修订）');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await toast('已将题库「钳工」改名为「钳工（修订）」').waitFor();
+    await bankRegion('钳工（修订）').waitFor();
+    expect(await storedQuestions('钳工（修订）')).toEqual([
+      expect.objectContaining({ title: '钳工题', professionName: '钳工（修订）' }),
+    ]);
+  });
+
   test('a bank exports as a CSV file of the import format', async () => {
     exportedQuestions = await storedQuestions('电工');
     await bankRegion('电工').getByRole('button', { name: '导出CSV' }).click();
@@ -193,12 +209,17 @@ describe('bank management', () => {
     await dialog.getByRole('button', { name: '删除' }).click();
     await toast('已删除题库「电工」').waitFor();
     await bankRegion('电工').waitFor({ state: 'detached' });
-    await bankRegion('钳工').waitFor();
+    await bankRegion('钳工（修订）').waitFor();
     const names = await appSql<{ name: string }[]>(page, 'all', QUESTION_DB, 'SELECT name FROM Profession');
-    expect(names.map((n) => n.name)).toEqual(['钳工']);
+    expect(names.map((n) => n.name)).toEqual(['钳工（修订）']);
 
+    // The bank chosen on the home screen is gone: back from the settings, the selection opens
+    // on the bank that is left.
     await back('设置');
-    await back('选择试卷');
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await heading('题库及等级选择').waitFor();
+    await page.getByRole('button', { name: '下一步' }).click();
+    await heading('选择试卷').waitFor();
     await page.getByRole('button', { name: '答题历史' }).click();
     await heading('答题历史').waitFor();
     expect(await page.getByRole('article').count()).toBe(2);
