@@ -59,6 +59,16 @@ const CATCH_UP: readonly string[] = [
   `DELETE FROM ${PENDING_TABLE}`,
 ];
 
+/**
+ * Removes the index with its list of keys (a reset of the bank database): the texts of banks
+ * reset away do not stay behind in it. The next search builds it afresh.
+ */
+export async function dropSearchIndex(connection: SqlConnection): Promise<void> {
+  await connection.batch(
+    [SEARCH_TABLE, PENDING_TABLE].map((name) => ({ sql: `DROP TABLE IF EXISTS ${name}` })),
+  );
+}
+
 /** A found question: its key and its decoded text (null when the stored text does not decode). */
 export interface FoundQuestion {
   id: number;
