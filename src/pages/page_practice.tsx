@@ -30,6 +30,7 @@ import { INSTANT_JUDGING_KEY } from '../components/paper/paper_settings';
 import { exportPaperAndTell } from '../components/paper/export_flow';
 import { TiMu, type History } from '../components/csvmodel';
 import { QUESTION_GONE } from '../components/banks/question_edit';
+import { deliveryPorts } from '../app/delivery_ports';
 import { debugLog } from '../components/debuglog';
 import { WITH_ANSWERS, WITHOUT_ANSWERS } from '../components/paper/paper_export';
 import { QuestionWidget } from '../components/questionwidget';
@@ -207,9 +208,8 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
     if (!paper) return;
     await exportPaperAndTell(
       {
+        ...deliveryPorts(helper),
         exportPaperToDocument: (...args) => helper.exportPaperToDocument(...args),
-        openFile: (path) => helper.platform.openFile(path),
-        showAlert,
       },
       paper.timuList,
       { professionName, selectGradeNameList },

@@ -25,10 +25,22 @@ const PROFESSION: TableDefinition = {
 const DELETE_REPLACED_QUESTIONS =
   'DELETE FROM Question WHERE parent_i_d IN (SELECT id FROM Profession WHERE name = ? AND id IS NOT ?)';
 
+// The review cards of a replaced bank name questions that are gone with it.
+const DELETE_REPLACED_REVIEW_CARDS =
+  'DELETE FROM ReviewCard WHERE profession_id IN (SELECT id FROM Profession WHERE name = ? AND id IS NOT ?)';
+
+export interface ProfessionBeanOptions {
+  /** The database holds the ReviewCard table: a replaced bank's cards go with its questions. */
+  withReviewCards?: boolean;
+}
+
 /** The Profession table of the bank database; its questions go through `questionBean`. */
 export class ProfessionBean extends ParentTableBean<Profession, Question, QuestionBean> {
-  constructor(connection: SqlConnection) {
+  private readonly withReviewCards: boolean;
+
+  constructor(connection: SqlConnection, { withReviewCards = false }: ProfessionBeanOptions = {}) {
     super(connection, PROFESSION, (fields) => new Profession(fields), new QuestionBean(connection));
+    this.withReviewCards = withReviewCards;
   }
 
   get questionBean(): QuestionBean {
@@ -153,6 +165,7 @@ export class ProfessionBean extends ParentTableBean<Profession, Question, Questi
 
   private upsertStatements(bank: Profession, options: WriteOptions = {}) {
     return [
+      ...(this.withReviewCards ? [{ sql: DELETE_REPLACED_REVIEW_CARDS, params: [bank.name, bank.id] }] : []),
       { sql: DELETE_REPLACED_QUESTIONS, params: [bank.name, bank.id] },
       insertStatement(PROFESSION, this.toSetColumns(bank), { ...options, replace: true }),
     ];
