@@ -21,6 +21,7 @@ import { MyConfig } from './myconfig';
 import * as paperExport from './paper/paper_export';
 import { Result } from './result';
 import { errorText } from '../shared/error_text';
+import { dropSearchIndex } from './model/question_search';
 
 export { Result } from './result';
 
@@ -190,6 +191,11 @@ export class Helper {
     try {
       const tables = this.tablesOf(dbType);
       if (isReset) for (const table of tables) await table.drop();
+      // The word index holds the texts of the questions: it goes with them.
+      const bankTables = dbType === '题库' || dbType === '所有数据库';
+      if (isReset && bankTables && this.questionBankConnection) {
+        await dropSearchIndex(this.questionBankConnection);
+      }
       for (const table of tables) await table.createTable({ ifNotExists: true });
       return new Result({ isSuccees: true });
     } catch (e) {

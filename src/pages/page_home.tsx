@@ -111,6 +111,21 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
   const open = <N extends RouteName>(route: N, routeArg: RouteArgs[N]) =>
     Navigate.navigate(context, route, { arg: routeArg }).catch(logError(`open ${route}`));
 
+  // The settings can rename, edit or delete banks: count again, or, when the bank is no longer
+  // stored under its name, choose again (a renamed bank is remembered under its new name).
+  const afterSettings = async () => {
+    try {
+      const banks = await helper.opened().professionBean.getAll();
+      if (banks.some((bank) => bank.name === professionName)) return await countAgain();
+      void Navigate.navigate(context, 'profession_choose', {
+        arg: { helper, autoSkip: true },
+        replaceRoute: ReplaceRoute.all,
+      }).catch(logError('home: choose again'));
+    } catch (e) {
+      logError('home: after settings')(e);
+    }
+  };
+
   const create = (
     numList: readonly number[],
     { mode, delayBeforeDraw = 0 }: { mode?: string; delayBeforeDraw?: number },
@@ -251,7 +266,11 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
             试卷设置
           </Button>
           <Tooltip title="设置">
-            <IconButton color="inherit" aria-label="设置" onClick={() => void open('set', { helper })}>
+            <IconButton
+              color="inherit"
+              aria-label="设置"
+              onClick={() => void open('set', { helper }).then(afterSettings)}
+            >
               <SettingsIcon />
             </IconButton>
           </Tooltip>
