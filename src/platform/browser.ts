@@ -1,7 +1,7 @@
 import { FileSystemError, baseName, decodeUtf8 } from './fs/filesystem';
 import { createOpfsFileSystem } from './fs/opfs';
 import { setPlatform, type PermissionStatus, type Platform } from './platform';
-import { claimDatabases, openBrowserConnection } from './sql/browser';
+import { claimDatabases, exportDatabase, openBrowserConnection, openBrowserImage } from './sql/browser';
 import type { SqlConnection } from './sql/connection';
 import { showToast, type ToastOptions } from './toast';
 
@@ -39,6 +39,15 @@ export class BrowserPlatform implements Platform {
   async openDatabase(path: string): Promise<SqlConnection> {
     await this.claimStorage();
     return openBrowserConnection(path);
+  }
+
+  exportDatabase(path: string): Promise<Uint8Array> {
+    return exportDatabase(path);
+  }
+
+  async openDatabaseImage(bytes: Uint8Array): Promise<SqlConnection> {
+    await this.claimStorage();
+    return openBrowserImage(bytes);
   }
 
   /** Storage is granted when the browser gives the app its origin-private file system. */
