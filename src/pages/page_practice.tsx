@@ -27,6 +27,7 @@ import { toggleTroveTelling, troveLabel } from '../components/answers/favourites
 import { handInTelling } from '../components/answers/hand_in';
 import { isHandedIn, unansweredCount } from '../components/answers/paper_result';
 import { INSTANT_JUDGING_KEY } from '../components/paper/paper_settings';
+import { isDailyPaper } from '../components/review/daily_marker';
 import { exportPaperAndTell } from '../components/paper/export_flow';
 import type { History, TiMu } from '../components/csvmodel';
 import { debugLog } from '../components/debuglog';
@@ -75,6 +76,7 @@ function confirmHandIn(unanswered: number): Promise<boolean | undefined> {
 export function PracticePage({ context, arg }: { context: BuildContext; arg: RouteArgs['practice'] }) {
   const { helper } = arg;
   const { schedule, professionName, selectGradeNameList, startIndex } = arg;
+  const [daily] = useState(() => isDailyPaper(schedule));
 
   const [paper, setPaper] = useState<Paper | null>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -95,7 +97,8 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
         setCurrentIndex(startIndex ?? start.currentIndex);
         setShowAnswer(start.isShowAnswer);
         setHandedIn(isHandedIn(schedule.scheduleInfo));
-        setInstantJudging(helper.preferences?.getBool(INSTANT_JUDGING_KEY, false) ?? false);
+        // The daily set is always judged as it goes.
+        setInstantJudging(daily || (helper.preferences?.getBool(INSTANT_JUDGING_KEY, false) ?? false));
         // A bank that cannot be read leaves every question shown as not a favourite.
         troveStates(helper.opened().questionBean, start.timuList)
           .then(setTroves)
@@ -307,6 +310,7 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
                     isAlwaysShowAnswer={isShowAnswer}
                     handedIn={handedIn}
                     instantJudging={instantJudging}
+                    selfMarkNow={daily}
                   />
                 </Box>
               )}

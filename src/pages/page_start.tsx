@@ -1,5 +1,5 @@
 import { Avatar, Box, CircularProgress, Typography } from '@mui/material';
-import { useState } from 'react';
+import { Suspense, lazy, useState } from 'react';
 import type { Helper } from '../components/helper';
 import { debugLog } from '../components/debuglog';
 import { Navigate, ReplaceRoute, type BuildContext } from '../navigation';
@@ -19,6 +19,8 @@ import { SetPage } from './page_set';
 import { PaperSetPage } from './page_set_paper';
 import { useRunOnce } from '../app/use_run_once';
 
+const StatisticsPage = lazy(() => import('./page_statistics').then((m) => ({ default: m.StatisticsPage })));
+
 /** Fills the route table; the only place where screens are bound to route names. */
 export function registerRoutes(): void {
   Navigate.define('import_export', (context, arg) => <Page_Import_Export context={context} arg={arg} />);
@@ -33,6 +35,12 @@ export function registerRoutes(): void {
   Navigate.define('pandect', (context, arg) => <PandectPage context={context} arg={arg} />);
   Navigate.define('result', (context, arg) => <ResultPage context={context} arg={arg} />);
   Navigate.define('help', (context) => <HelpPage context={context} />);
+  // The statistics screen and its charts load only when it is opened.
+  Navigate.define('statistics', (context, arg) => (
+    <Suspense fallback={null}>
+      <StatisticsPage context={context} arg={arg} />
+    </Suspense>
+  ));
   Navigate.define('manageTiKu', (context, arg) => <ManageTiKuPage context={context} arg={arg} />);
 }
 
