@@ -298,7 +298,11 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
             试卷设置
           </Button>
           <Tooltip title="设置">
-            <IconButton color="inherit" aria-label="设置" onClick={() => void open('set', { helper })}>
+            <IconButton
+              color="inherit"
+              aria-label="设置"
+              onClick={() => void open('set', { helper }).then(countAgain)}
+            >
               <SettingsIcon />
             </IconButton>
           </Tooltip>
