@@ -20,7 +20,6 @@ let app: AppSession;
 let page: Page;
 
 const heading = (name: string) => page.getByRole('heading', { name, exact: true });
-const toast = (text: string) => page.getByRole('status').filter({ hasText: text });
 const dailyLine = (text: string) => page.getByRole('status').filter({ hasText: new RegExp(`^${text}$`) });
 
 async function shownTitle(): Promise<string> {
