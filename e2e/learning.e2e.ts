@@ -86,8 +86,11 @@ async function latestStored() {
   };
 }
 
-/** The result screen's figure of that label. */
-const figure = (label: string) => page.locator(`[data-figure="${label}"] dd`).textContent();
+/**
+ * The result screen's figure of that label, on the screen shown: a screen still playing its exit
+ * is painted too, hidden from roles only.
+ */
+const figure = (label: string) => page.getByRole('main').locator(`[data-figure="${label}"] dd`).textContent();
 
 /** Hands the paper in from the practice menu, or from the overview's button beside "点击返回". */
 async function handIn(confirmation: string, from: 'menu' | 'overview' = 'menu'): Promise<void> {

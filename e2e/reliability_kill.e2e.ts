@@ -9,6 +9,7 @@ import {
   HISTORY_DB,
   QUESTION_DB,
   appSql,
+  confirmPreview,
   importCsv,
   reachHome,
   storedPapers,
@@ -19,7 +20,7 @@ import {
 /**
  * Kill and reload: a paper is answered in a browser that is then stopped at a seeded point
  * (right after an answer's "已更新", in the middle of an answer's store, during a page change,
- * during a bank import) by closing it without waiting, by killing its process, or by
+ * during a bank import, while a picked file of many banks is stored) by closing it without waiting, by killing its process, or by
  * crashing the database worker. Opened again, the app must hold every acknowledged answer and
  * position, a paper count in step with its answers, and two sound databases.
  */
@@ -49,7 +50,8 @@ const BANK = [
 const QUESTIONS = TYPES.length;
 const BUILT_IN = '送电线路工CSV版';
 
-type Point = 'afterUpdated' | 'midUpdate' | 'midPageChange' | 'midImport';
+type Point =
+  'afterUpdated' | 'midUpdate' | 'midPageChange' | 'midImport' | 'midPaperCreation' | 'midMultiImport';
 type Stop = 'closeContext' | 'killBrowser' | 'crashWorker';
 const POINTS: Point[] = ['afterUpdated', 'midUpdate', 'midPageChange', 'midImport'];
 const STOPS: Stop[] = ['closeContext', 'killBrowser', 'crashWorker'];
@@ -59,8 +61,34 @@ const SEEDS: { name: string; seed: number }[] = Array.from({ length: 50 }, (_, i
   name: `seed ${7001 + i}`,
   seed: 7001 + i,
 }));
+/** Ten seeds that stop while "开始刷题" creates a new paper, around the moment it is stored. */
+const CREATION_SEEDS: { name: string; seed: number; point: Point }[] = Array.from({ length: 10 }, (_, i) => ({
+  name: `seed ${8001 + i}`,
+  seed: 8001 + i,
+  point: 'midPaperCreation',
+}));
 /** Seeds that once failed, kept by name with the fault they found. */
 const REGRESSIONS: { name: string; seed: number }[] = [];
+/**
+ * Ten seeds stopped while a picked file of many banks is stored, by closing or killing the
+ * browser in turn. (A crashed worker and a reload during so long a write meet the stale lock
+ * of the old page, "数据正在另一个窗口中使用", which the start-up lock wait is to cure.)
+ */
+const MULTI_IMPORT_STOPS: Stop[] = ['closeContext', 'killBrowser'];
+const MULTI_IMPORT_SEEDS = Array.from({ length: 10 }, (_, i) => ({
+  name: `seed ${7101 + i}`,
+  seed: 7101 + i,
+}));
+/** The banks of that picked file: one question each, none of their names stored before. */
+const MULTI_BANKS = 3000;
+const MULTI_BANK_FILE = [
+  row('题型', '题目', '选项', '答案', '解析', '分值', '专业', '等级', '未定义'),
+  ...Array.from({ length: MULTI_BANKS }, (_, i) =>
+    row('判断', `批量题${i}`, '', '对', '', '1', `批量${i}`, '初级工', ''),
+  ),
+]
+  .map((line) => `${line}\r\n`)
+  .join('');
 
 interface Plan {
   point: Point;
@@ -73,15 +101,32 @@ interface Plan {
   delayMs: number;
 }
 
-function planOf(seed: number, index: number): Plan {
+function planOf(seed: number, index: number, fixedPoint?: Point): Plan {
   const random = new SeededRandom(seed);
-  const point = POINTS[index % POINTS.length]!;
+  const point = fixedPoint ?? POINTS[index % POINTS.length]!;
+  const steps = 1 + random.int(5);
+  const picks = Array.from({ length: QUESTIONS }, () => random.int(OPTIONS.length));
+  // A new paper is drawn 200 ms after the tap and stored right after: stop from before to after.
+  const delayMs =
+    point === 'midPaperCreation' ? 150 + random.int(150) : random.int(point === 'midImport' ? 400 : 40);
   return {
     point,
-    stop: STOPS[Math.floor(index / POINTS.length) % STOPS.length]!,
+    stop: STOPS[(fixedPoint ? index : Math.floor(index / POINTS.length)) % STOPS.length]!,
+    steps,
+    picks,
+    delayMs,
+  };
+}
+
+/** A multi-bank plan: stopped up to 800 ms after "导入" is pressed in the preview. */
+function multiImportPlanOf(seed: number, index: number): Plan {
+  const random = new SeededRandom(seed);
+  return {
+    point: 'midMultiImport',
+    stop: MULTI_IMPORT_STOPS[index % MULTI_IMPORT_STOPS.length]!,
     steps: 1 + random.int(5),
     picks: Array.from({ length: QUESTIONS }, () => random.int(OPTIONS.length)),
-    delayMs: random.int(point === 'midImport' ? 400 : 40),
+    delayMs: random.int(800),
   };
 }
 
@@ -194,6 +239,24 @@ async function runUntilStopped(app: AppSession, plan: Plan): Promise<Acknowledge
       await page.getByRole('button', { name: BUILT_IN }).click();
       await pause();
       break;
+    case 'midPaperCreation':
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByRole('button', { name: '开始刷题' }).click();
+      await pause();
+      break;
+    case 'midMultiImport': {
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByRole('button', { name: '设置', exact: true }).click();
+      await page.getByRole('button', { name: '题库导入与导出' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '从CSV格式文件导入题库' }).click();
+      await (
+        await chooser
+      ).setFiles({ name: 'many.csv', mimeType: 'text/csv', buffer: Buffer.from(MULTI_BANK_FILE) });
+      await confirmPreview(page);
+      await pause();
+      break;
+    }
   }
   return acked;
 }
@@ -221,11 +284,16 @@ async function stopAndReopen(app: AppSession, stop: Stop): Promise<AppSession> {
   }
 }
 
-/** The one paper of the run, as stored. */
-async function storedPaper(page: Page): Promise<StoredPaper> {
+/**
+ * The paper of the run, as stored, and the paper "继续答题" opens: the same one, unless the run
+ * stopped while creating a new paper, which is then stored whole (and opened) or not at all.
+ */
+async function storedPaper(page: Page, plan: Plan): Promise<{ stored: StoredPaper; opened: StoredPaper }> {
   const papers = await storedPapers(page);
-  expect(papers).toHaveLength(1);
-  return papers[0]!;
+  expect(plan.point === 'midPaperCreation' ? [1, 2] : [1]).toContain(papers.length);
+  for (const paper of papers) expect(paper.answers).toHaveLength(QUESTIONS);
+  if (papers.length === 2) expect(papers[0]).toMatchObject({ currentIndex: 0, completeNum: 0 });
+  return { stored: papers.at(-1)!, opened: papers[0]! };
 }
 
 async function integrity(page: Page): Promise<string[]> {
@@ -269,55 +337,61 @@ afterAll(() => {
 });
 
 describe.concurrent('kill and reload', () => {
-  test.each([...SEEDS, ...REGRESSIONS].map((s, i) => ({ ...s, plan: planOf(s.seed, i) })))(
-    '$name: $plan.point, then $plan.stop',
-    async ({ plan }) => {
-      const profileDir = mkdtempSync(join(tmpdir(), 'plomary-kill-'));
-      cpSync(baseProfile, profileDir, { recursive: true });
-      let app = await openAtHome(profileDir);
-      try {
-        const acked = await runUntilStopped(app, plan);
-        app = await stopAndReopen(app, plan.stop);
-        const { page } = app;
+  test.each([
+    ...[...SEEDS, ...REGRESSIONS].map((s, i) => ({ ...s, plan: planOf(s.seed, i) })),
+    ...CREATION_SEEDS.map((s, i) => ({ ...s, plan: planOf(s.seed, i, s.point) })),
+    ...MULTI_IMPORT_SEEDS.map((s, i) => ({ ...s, plan: multiImportPlanOf(s.seed, i) })),
+  ])('$name: $plan.point, then $plan.stop', async ({ plan }) => {
+    const profileDir = mkdtempSync(join(tmpdir(), 'plomary-kill-'));
+    cpSync(baseProfile, profileDir, { recursive: true });
+    let app = await openAtHome(profileDir);
+    try {
+      const acked = await runUntilStopped(app, plan);
+      app = await stopAndReopen(app, plan.stop);
+      const { page } = app;
 
-        expect(await integrity(page)).toEqual(['ok', 'ok']);
-        const stored = await storedPaper(page);
-        for (const [question, answers] of acked.answers) expect(stored.answers[question]).toEqual(answers);
-        stored.answers.forEach((answers, question) => {
-          if (acked.answers.has(question)) return;
-          const possible = question === acked.inFlight.question ? [[], acked.inFlight.answer] : [[]];
-          expect(possible).toContainEqual(answers);
-        });
-        expect(stored.completeNum).toBe(stored.answers.filter((a) => a.length > 0).length);
-        expect([acked.position, acked.inFlight.position ?? acked.position]).toContain(stored.currentIndex);
+      expect(await integrity(page)).toEqual(['ok', 'ok']);
+      const { stored, opened } = await storedPaper(page, plan);
+      for (const [question, answers] of acked.answers) expect(stored.answers[question]).toEqual(answers);
+      stored.answers.forEach((answers, question) => {
+        if (acked.answers.has(question)) return;
+        const possible = question === acked.inFlight.question ? [[], acked.inFlight.answer] : [[]];
+        expect(possible).toContainEqual(answers);
+      });
+      expect(stored.completeNum).toBe(stored.answers.filter((a) => a.length > 0).length);
+      expect([acked.position, acked.inFlight.position ?? acked.position]).toContain(stored.currentIndex);
 
-        // The bank under import is there either whole as it was or whole as imported.
-        const banks = await appSql<{ name: string; n: number }[]>(
-          page,
-          'all',
-          QUESTION_DB,
-          'SELECT p.name AS name, count(q.id) AS n FROM Profession p LEFT JOIN Question q ON q.parent_i_d = p.id GROUP BY p.id ORDER BY p.name',
-        );
-        expect(banks).toEqual(
-          [
-            { name: '电工', n: QUESTIONS },
-            { name: BUILT_IN.replace(/CSV版$/, ''), n: builtInQuestions },
-          ].sort((a, b) => (a.name < b.name ? -1 : 1)),
-        );
-        const [{ orphans }] = await appSql<[{ orphans: number }]>(
-          page,
-          'all',
-          QUESTION_DB,
-          'SELECT count(*) AS orphans FROM Question WHERE parent_i_d NOT IN (SELECT id FROM Profession)',
-        );
-        expect(orphans).toBe(0);
+      // The bank under import is there either whole as it was or whole as imported.
+      const allBanks = await appSql<{ name: string; n: number }[]>(
+        page,
+        'all',
+        QUESTION_DB,
+        'SELECT p.name AS name, count(q.id) AS n FROM Profession p LEFT JOIN Question q ON q.parent_i_d = p.id GROUP BY p.id ORDER BY p.name',
+      );
+      // A file of many banks is one unit: every one of its banks, each whole, or none of them.
+      const batch = allBanks.filter((bank) => bank.name.startsWith('批量'));
+      expect([0, MULTI_BANKS]).toContain(batch.length);
+      expect(batch.every((bank) => bank.n === 1)).toBe(true);
+      const banks = allBanks.filter((bank) => !bank.name.startsWith('批量'));
+      expect(banks).toEqual(
+        [
+          { name: '电工', n: QUESTIONS },
+          { name: BUILT_IN.replace(/CSV版$/, ''), n: builtInQuestions },
+        ].sort((a, b) => (a.name < b.name ? -1 : 1)),
+      );
+      const [{ orphans }] = await appSql<[{ orphans: number }]>(
+        page,
+        'all',
+        QUESTION_DB,
+        'SELECT count(*) AS orphans FROM Question WHERE parent_i_d NOT IN (SELECT id FROM Profession)',
+      );
+      expect(orphans).toBe(0);
 
-        // Continuing opens the paper where it was last stored.
-        await page.getByRole('button', { name: '继续答题' }).click();
-        await title(page, `${stored.currentIndex + 1}/${QUESTIONS}`);
-      } finally {
-        await app.dispose();
-      }
-    },
-  );
+      // Continuing opens the paper where it was last stored.
+      await page.getByRole('button', { name: '继续答题' }).click();
+      await title(page, `${opened.currentIndex + 1}/${QUESTIONS}`);
+    } finally {
+      await app.dispose();
+    }
+  });
 });

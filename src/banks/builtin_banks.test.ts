@@ -5,6 +5,14 @@ import { TiMu } from '../components/csvmodel';
 import { ParserAssistant } from '../components/parserassistant';
 import type { Profession } from '../components/model';
 import { ZIDAI_TIKU_LIST } from '../components/import/import_actions';
+import { availableNumListOf, shortageLines } from '../components/paper/paper_creation';
+import { PAPER_COUNT_DEFAULTS } from '../components/paper/paper_settings';
+import {
+  measureBank,
+  measureFaults,
+  titlesAcrossBanks,
+  type SourceQuestion,
+} from '../../scripts/bank-measures.mjs';
 
 const DATA_DIR = join(import.meta.dirname, '../../public/data');
 const MIN_PER_TYPE: Record<string, number> = { 单选: 60, 多选: 25, 判断: 35, 简答: 5, 论述: 3, 案例分析: 2 };
@@ -16,6 +24,24 @@ const present = new Set(readdirSync(DATA_DIR));
 /** Option letters as written into each option text ("A.…"). */
 function letters(t: TiMu): string[] {
   return (t.options?.options ?? []).map((o) => o.trim().charAt(0));
+}
+
+/** The questions of a shipped bank as the app reads them. */
+async function questionsOf(name: string): Promise<TiMu[]> {
+  const text = readFileSync(join(DATA_DIR, `${name}.txt`), 'utf8');
+  const result = await ParserAssistant.importTiKuFromCsvStr(text, false, false);
+  const [bank] = result.returnValue as Profession[];
+  return (bank?.children ?? []).map((q) => TiMu.fromString(q.timuStr)!);
+}
+
+function sourceOf(q: TiMu): SourceQuestion {
+  return {
+    t: q.type ?? '',
+    g: q.gradeName ?? '',
+    q: q.title ?? '',
+    o: [...(q.options?.options ?? [])],
+    a: q.answers?.toStr() ?? '',
+  };
 }
 
 describe.each(ZIDAI_TIKU_LIST.filter((name) => present.has(`${name}.txt`)))('built-in bank %s', (name) => {
@@ -68,6 +94,22 @@ describe.each(ZIDAI_TIKU_LIST.filter((name) => present.has(`${name}.txt`)))('bui
     for (const [type, min] of Object.entries(MIN_PER_TYPE))
       expect(counts[type] ?? 0).toBeGreaterThanOrEqual(min);
   });
+
+  test('meets the per-grade counts and gives no guessing cue away', async () => {
+    const figures = measureBank((await questionsOf(name)).map(sourceOf));
+    expect(measureFaults(figures)).toEqual([]);
+  });
+
+  test.each(REQUIRED_GRADES)('the default paper can be drawn from %s alone', async (grade) => {
+    const ofGrade = (await questionsOf(name)).filter((q) => q.gradeName === grade);
+    expect(shortageLines(PAPER_COUNT_DEFAULTS, availableNumListOf(ofGrade))).toBeNull();
+  });
+});
+
+test('no title stands verbatim in two built-in banks', async () => {
+  const banks: [string, SourceQuestion[]][] = [];
+  for (const name of ZIDAI_TIKU_LIST) banks.push([name, (await questionsOf(name)).map(sourceOf)]);
+  expect(titlesAcrossBanks(banks)).toEqual([]);
 });
 
 test('every built-in bank named by the import screen is shipped', () => {

@@ -125,6 +125,30 @@ describe('Helper.initPath', () => {
     expect((await started()).isDebug).toBe(true);
   });
 
+  it('starts on the defaults when a preference holds a value of the wrong type', async () => {
+    const folder = platform.realPath('/external/Vantoril/Plomary/userPreferences');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(`${folder}/default.json`, '{"isDebug":"yes","lastProfessionName":5}');
+    const helper = await started();
+    expect(helper.isDebug).toBe(false);
+    expect(helper.preferences!.getString('lastProfessionName')).toBeUndefined();
+  });
+
+  it('removes the papers an earlier version left without answer records', async () => {
+    const first = await started();
+    await seed(first);
+    await first.historyConnection!.run('INSERT INTO Schedule (name, current_index) VALUES (?, ?)', [
+      '空卷',
+      0,
+    ]);
+    await UserPreferences.resetForTesting();
+
+    const second = await started();
+    const names = await second.historyConnection!.all('SELECT name FROM Schedule');
+    expect(names).toEqual([{ name: '卷一' }]);
+    expect(await count(second.historyConnection!, 'AnswerHistory')).toBe(1);
+  });
+
   it('claims the stored data before it reads or writes any of it', async () => {
     platform.claimStorage = async () => {
       throw new Error('in use');

@@ -4,6 +4,7 @@ import { currentPlatform, type PermissionGroup, type Platform } from '../platfor
 import type { SqlConnection } from '../platform/sql/connection';
 import type { ToastOptions } from '../platform/toast';
 import { debugLog } from './debuglog';
+import { DamagedDatabaseError, openChecked, type DamagedDatabase } from './damaged_database';
 import * as drawing from './paper/drawing';
 import { getProfession } from './import/profession_loading';
 import type { TiMu } from './csvmodel';
@@ -27,6 +28,10 @@ export { Result } from './result';
 export type DbType = '题库' | '历史记录' | '所有数据库';
 
 type TableBean = ProfessionBean | QuestionBean | ReviewBean | ScheduleBean | AnswerHistoryBean;
+
+function isConnection(opened: SqlConnection | DamagedDatabase): opened is SqlConnection {
+  return 'all' in opened;
+}
 
 /** What `initPath` opens: the table accessors of both databases and the preference store. */
 export interface OpenedStores {
@@ -120,8 +125,16 @@ export class Helper {
     this.preferences = UserPreferences.instance;
     this.isDebug = this.preferences.getBool('isDebug', false);
 
-    this.questionBankConnection = await platform.openDatabase(this.questionBankDbPath);
-    this.historyConnection = await platform.openDatabase(this.historyDbPath);
+    // Each database is checked on its own, so that a damaged one can be reset and the other kept.
+    const bank = await openChecked(platform, '题库', this.questionBankDbPath);
+    const history = await openChecked(platform, '历史记录', this.historyDbPath);
+    const damaged = [bank, history].filter((opened): opened is DamagedDatabase => !isConnection(opened));
+    if (damaged.length > 0) {
+      for (const opened of [bank, history]) if (isConnection(opened)) await opened.close().catch(() => {});
+      throw new DamagedDatabaseError(damaged);
+    }
+    this.questionBankConnection = bank as SqlConnection;
+    this.historyConnection = history as SqlConnection;
     this.professionBean = new ProfessionBean(this.questionBankConnection, { withReviewCards: true });
     this.questionBean = new QuestionBean(this.questionBankConnection);
     this.reviewBean = new ReviewBean(this.questionBankConnection);
@@ -130,6 +143,13 @@ export class Helper {
 
     if (this.checkTablesOnInit) {
       await this.resetDataBase('所有数据库', { isReset: false });
+      try {
+        const removed = await this.scheduleBean.removeEmpty();
+        if (removed > 0) debugLog(`removed ${removed} papers without answer records`);
+      } catch (e) {
+        // Only a tidy-up: the app works with such a paper, it just cannot be opened.
+        debugLog(`removing papers without answer records: ${errorText(e)}`);
+      }
       await this.pruneReviewCards();
     }
     this.hasInited = true;

@@ -36,10 +36,15 @@ export interface CsvBankRows {
 /** Where the parser stands inside a question block or an attribute block. */
 type BlockState = 'null' | 'start' | 'end' | 'finished';
 
+/** A tagged-text file that breaks the format; its message is Chinese, written for the user. */
+export class BankFormatError extends SyntaxError {
+  override name = 'BankFormatError';
+}
+
 /** The text between the first and the second ":" of an item line; a line without ":" is malformed. */
 function itemValue(line: string, separator: string): string {
   const parts = line.split(separator);
-  if (parts.length < 2) throw new SyntaxError(`题目格式错误,缺少"${separator}":${line}`);
+  if (parts.length < 2) throw new BankFormatError(`题目格式错误,缺少"${separator}":${line}`);
   return parts[1]!;
 }
 

@@ -3,16 +3,15 @@ import {
   Button,
   ButtonBase,
   Checkbox,
+  CircularProgress,
   Collapse,
   IconButton,
-  MenuItem,
   Paper,
-  Select,
   Tooltip,
   Typography,
 } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   NO_CHOICE,
   chooseBank,
@@ -24,6 +23,7 @@ import {
   type BankChoice,
 } from '../components/banks/bank_choice';
 import { debugLog } from '../components/debuglog';
+import { BankSelect } from '../components/bank_select';
 import { Scaffold, useShrinkToFit } from '../app/scaffold';
 import { Navigate, ReplaceRoute, type BuildContext, type RouteArgs } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
@@ -40,6 +40,8 @@ export function ProfessionChoosePage({
   const { helper } = arg;
   const autoSkip = arg.autoSkip !== false;
   const [state, setState] = useState<BankChoice>(NO_CHOICE);
+  // False until the stored banks have been read.
+  const [loaded, setLoaded] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
 
   const openHome = useCallback(
@@ -60,6 +62,7 @@ export function ProfessionChoosePage({
       } catch (e) {
         debugLog(`bank selection: ${errorText(e)}`);
       }
+      setLoaded(true);
     },
     [helper, openHome],
   );
@@ -74,8 +77,10 @@ export function ProfessionChoosePage({
     }
   };
 
-  const main = mainAction(state);
+  const bankNames = useMemo(() => state.professionList.map((p) => p.name ?? ''), [state.professionList]);
+  const main = mainAction(state, loaded);
   const onMainButton = async () => {
+    if (main.action === 'wait') return;
     if (main.action === 'import') {
       await Navigate.navigate(context, 'import_export', { arg: { helper } }).catch((e: unknown) =>
         debugLog(String(e)),
@@ -84,7 +89,7 @@ export function ProfessionChoosePage({
     } else if (main.action === 'chooseGrades') {
       setPanelOpen(true);
     } else {
-      rememberChoice(helper.opened().preferences, state);
+      await rememberChoice(helper.opened().preferences, state);
       void openHome(state.professionName, [...state.selectedGradeNameList], ReplaceRoute.none);
     }
   };
@@ -112,21 +117,11 @@ export function ProfessionChoosePage({
     >
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Box sx={{ width: '80%', maxHeight: '80%', display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Select
-            fullWidth
-            value={
-              state.professionList.some((p) => p.name === state.professionName) ? state.professionName : ''
-            }
-            onChange={(e) => void chooseProfession(String(e.target.value))}
-            inputProps={{ 'aria-label': '题库' }}
-            displayEmpty
-          >
-            {state.professionList.map((p) => (
-              <MenuItem key={p.id ?? p.name} value={p.name ?? ''}>
-                {p.name ?? ''}
-              </MenuItem>
-            ))}
-          </Select>
+          <BankSelect
+            names={bankNames}
+            value={state.professionName}
+            onChange={(name) => void chooseProfession(name)}
+          />
           <Paper variant="outlined" sx={{ overflow: 'hidden' }}>
             <ButtonBase
               sx={{ width: '100%', minHeight: 48, px: 1 }}
@@ -160,7 +155,16 @@ export function ProfessionChoosePage({
               </Box>
             </Collapse>
           </Paper>
-          <Button fullWidth variant="contained" sx={{ minHeight: 44 }} onClick={() => void onMainButton()}>
+          <Button
+            fullWidth
+            variant="contained"
+            sx={{ minHeight: 44 }}
+            disabled={main.action === 'wait'}
+            startIcon={
+              main.action === 'wait' ? <CircularProgress size={18} color="inherit" aria-hidden /> : undefined
+            }
+            onClick={() => void onMainButton()}
+          >
             {buttonText}
           </Button>
         </Box>

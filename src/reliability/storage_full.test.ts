@@ -90,7 +90,11 @@ beforeEach(async () => {
   platform.toasts.length = 0;
 });
 
+// What a refused write tells the user is Chinese: no engine text ("database or disk is full").
+const ENGINE_TEXT = /sqlite|constraint|disk|error|full|i\/o|database/i;
+
 afterEach(async () => {
+  expect(toasts().filter((message) => ENGINE_TEXT.test(message))).toEqual([]);
   log.restore();
   await UserPreferences.flush();
   await platform.closeDatabases();

@@ -198,6 +198,12 @@ export async function judgeInstantly(
   return judgement;
 }
 
+/** Gives records held in memory (a screen's cards keep their own) the judgements of the stored ones, by key. */
+export function takeJudgements(records: readonly History[], judged: readonly History[]): void {
+  const byId = new Map(judged.map((history) => [history.id, history.isCorrect]));
+  for (const record of records) record.isCorrect = byId.get(record.id) ?? record.isCorrect;
+}
+
 // ---- the same, telling the user how it went -------------------------------------------------
 
 export const HAND_IN_FAILED = '交卷失败，试卷保持原样';

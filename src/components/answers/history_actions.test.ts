@@ -266,16 +266,26 @@ describe('the history screen', () => {
     expect(controller.nameTextMap).toEqual(['新名字']);
   });
 
-  test('a name that cannot be stored leaves the card editing', async () => {
+  test.each([
+    ['b', '名称已存在'],
+    ['', '名称不能为空'],
+    ['  \t', '名称不能为空'],
+  ])('the name %j is refused: the card stays editing with it and says "%s"', async (name, message) => {
     await stored(paper('a', at(9)), paper('b', at(8)));
     const { controller, messages } = screenFor();
     await controller.initData();
     await controller.onAction(0, '编辑');
-    controller.setNameText(0, 'b');
+    controller.setNameText(0, name);
     await controller.onAction(0, '编辑');
     expect(controller.isEditMap[0]).toBe(true);
-    expect(messages).toEqual([]);
+    expect(controller.nameTextMap[0]).toBe(name);
+    expect(messages).toEqual([message]);
     expect(await storedNames()).toEqual(['a', 'b']);
+
+    controller.setNameText(0, 'c');
+    await controller.onAction(0, '编辑');
+    expect(controller.isEditMap[0]).toBe(false);
+    expect(await storedNames()).toEqual(['c', 'b']);
   });
 
   test.each(['不含答案', '含答案'])('"导出" %s exports the questions of the listed paper', async (mode) => {

@@ -3,6 +3,7 @@ import { debugLog } from '../debuglog';
 import { colorAt, drawColorList } from './history_format';
 import { Schedule, type ScheduleBean } from '../model';
 import { reportStorageRefusal } from '../errors/storage_refusal';
+import { SqlError } from '../../platform/sql/connection';
 import { isHandedIn } from './paper_result';
 import { errorText } from '../../shared/error_text';
 
@@ -98,6 +99,14 @@ export async function deleteSchedule(store: HistoryStore, paper: Schedule): Prom
   await store.remove(paper.id, { cascade: true });
 }
 
+export const NAME_TAKEN = '名称已存在';
+export const NAME_EMPTY = '名称不能为空';
+
+/** Whether the error is a uniqueness constraint of either engine (a name another paper holds). */
+function isUniquenessError(error: unknown): boolean {
+  return error instanceof SqlError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 /** What the history screen hands its controller. */
 export interface HistoryScreen {
   store: HistoryStore;
@@ -120,6 +129,8 @@ export interface HistoryScreen {
  */
 export class HistoryController {
   scheduleList: Schedule[] = [];
+  /** Whether the papers have been read once: until then an empty list means nothing yet. */
+  loaded = false;
   /** Per card position: the name text in its field. */
   nameTextMap: string[] = [];
   /** Per card position: whether its name is being edited. */
@@ -150,6 +161,7 @@ export class HistoryController {
       this.scheduleList = papers;
       this.isEditMap = papers.map(() => false);
       this.nameTextMap = papers.map((paper) => paper.name ?? '');
+      this.loaded = true;
       this.screen.changed();
     } catch (error) {
       debugLog(`history: loading the papers failed: ${errorText(error)}`);
@@ -184,8 +196,10 @@ export class HistoryController {
           if (!this.isEditMap[index]) {
             this.isEditMap[index] = true;
           } else {
-            await renameSchedule(this.screen.store, paper, this.nameTextMap[index] ?? '');
-            this.isEditMap[index] = false;
+            // A refused name keeps the field editing with the typed text, and says why.
+            const refusal = await this.rename(paper, this.nameTextMap[index] ?? '');
+            if (refusal === null) this.isEditMap[index] = false;
+            else this.screen.showMsg(refusal);
           }
           this.screen.changed();
           break;
@@ -197,6 +211,19 @@ export class HistoryController {
     } catch (error) {
       debugLog(`history: ${actionName} failed: ${errorText(error)}`);
       reportStorageRefusal(error, (message) => this.screen.showMsg(message));
+    }
+  }
+
+  /** Stores the paper's new name; yields null, or why the name was not taken. */
+  private async rename(paper: Schedule, name: string): Promise<string | null> {
+    if (name.trim() === '') return NAME_EMPTY;
+    try {
+      await renameSchedule(this.screen.store, paper, name);
+      return null;
+    } catch (error) {
+      if (!isUniquenessError(error)) throw error;
+      debugLog(`history: rename refused: ${errorText(error)}`);
+      return NAME_TAKEN;
     }
   }
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { Profession } from '../model';
 import { startedHelperPerTest } from '../../test_support/started_helper';
@@ -61,11 +62,28 @@ test('picking a bank chooses all its grades; toggling and remembering carry to t
   expect(mainAction(choice).action).toBe('chooseGrades');
   choice = toggleGrade(choice, '中级工');
   expect(mainAction(choice)).toEqual({ action: 'next', text: '下一步' });
-  rememberChoice(started.helper.opened().preferences, choice);
+  await rememberChoice(started.helper.opened().preferences, choice);
   const next = await loadBankChoice(started.helper.opened(), true);
   expect([next.professionName, next.selectedGradeNameList, next.skipAhead]).toEqual([
     '电工',
     ['中级工'],
     true,
   ]);
+});
+
+test('the remembered bank and grades are in the file as soon as remembering them resolves', async () => {
+  await storeBanks(['电工', '初级工;中级工;']);
+  const choice = await loadBankChoice(started.helper.opened(), true);
+  await rememberChoice(started.helper.opened().preferences, { ...choice, selectedGradeNameList: ['中级工'] });
+  const file = started.platform.realPath(`${started.helper.userPreferencesPath}/default.json`);
+  expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({
+    lastProfessionName: '电工',
+    lastSelectGradeNameList: ['中级工'],
+  });
+});
+
+test('until the stored banks are read the main button waits, rather than offering the import', async () => {
+  const empty = await loadBankChoice(started.helper.opened(), true);
+  expect(mainAction(empty, false)).toEqual({ action: 'wait', text: '加载中' });
+  expect(mainAction(empty, true).action).toBe('import');
 });

@@ -110,14 +110,31 @@ export function toggleGrade(choice: BankChoice, grade: string): BankChoice {
   };
 }
 
-/** Remembers the bank and grades for the next start. */
-export function rememberChoice(preferences: UserPreferences, choice: BankChoice): void {
-  preferences.edit().putString('lastProfessionName', choice.professionName).apply();
-  preferences.edit().putStringList('lastSelectGradeNameList', choice.selectedGradeNameList).apply();
+/**
+ * Remembers the bank and grades for the next start, in one write, and resolves once the file
+ * holds them (or the write failed, which is only logged): the home screen that acknowledges the
+ * choice is shown only after it, so closing the app at that moment never loses it.
+ */
+export async function rememberChoice(preferences: UserPreferences, choice: BankChoice): Promise<void> {
+  preferences
+    .edit()
+    .putString('lastProfessionName', choice.professionName)
+    .putStringList('lastSelectGradeNameList', choice.selectedGradeNameList)
+    .apply();
+  await preferences.flush();
 }
 
-/** What the main button does now, and its text. */
-export function mainAction(choice: BankChoice): { action: 'import' | 'chooseGrades' | 'next'; text: string } {
+export const LOADING_TEXT = '加载中';
+
+/**
+ * What the main button does now, and its text. Until the stored banks have been read (`loaded`)
+ * it waits: only then can the screen tell that there is no bank.
+ */
+export function mainAction(
+  choice: BankChoice,
+  loaded = true,
+): { action: 'wait' | 'import' | 'chooseGrades' | 'next'; text: string } {
+  if (!loaded) return { action: 'wait', text: LOADING_TEXT };
   if (!choice.selectedProfession) return { action: 'import', text: '没有题库，去导入' };
   if (choice.selectedGradeNameList.length === 0)
     return { action: 'chooseGrades', text: '请单击上面选择专业等级' };

@@ -26,12 +26,8 @@ export interface PreviewModel {
   warnings: PreviewList | null;
 }
 
-function limited(heading: string, lines: readonly string[]): PreviewList {
-  return {
-    heading,
-    lines: lines.slice(0, PREVIEW_LIST_LIMIT),
-    more: Math.max(0, lines.length - PREVIEW_LIST_LIMIT),
-  };
+function limited(heading: string, lines: readonly string[], limit: number): PreviewList {
+  return { heading, lines: lines.slice(0, limit), more: Math.max(0, lines.length - limit) };
 }
 
 function notes(recognition: Recognition, list: readonly RowNote[]): string[] {
@@ -39,7 +35,10 @@ function notes(recognition: Recognition, list: readonly RowNote[]): string[] {
 }
 
 /** The preview of an import: file, format and encoding, the banks, the rows skipped and those to check. */
-export function previewModel({ recognition, banks, storedNames }: PreviewRequest): PreviewModel {
+export function previewModel(
+  { recognition, banks, storedNames }: PreviewRequest,
+  limit = PREVIEW_LIST_LIMIT,
+): PreviewModel {
   const facts = [`文件「${recognition.fileName}」：${FORMAT_NAMES[recognition.format]}`];
   if (recognition.encoding === 'GB18030') facts.push('文件不是 UTF-8 编码，已按 GB18030 读取');
   else if (recognition.encoding === 'UTF-16LE' || recognition.encoding === 'UTF-16BE') {
@@ -54,10 +53,12 @@ export function previewModel({ recognition, banks, storedNames }: PreviewRequest
   const { skipped, warnings } = recognition;
   return {
     facts,
-    banks: limited('题库', bankLines),
-    skipped: skipped.length ? limited(`将跳过 ${skipped.length} 处`, notes(recognition, skipped)) : null,
+    banks: limited('题库', bankLines, limit),
+    skipped: skipped.length
+      ? limited(`将跳过 ${skipped.length} 处`, notes(recognition, skipped), limit)
+      : null,
     warnings: warnings.length
-      ? limited(`以下 ${warnings.length} 处仍会导入，请检查`, notes(recognition, warnings))
+      ? limited(`以下 ${warnings.length} 处仍会导入，请检查`, notes(recognition, warnings), limit)
       : null,
   };
 }

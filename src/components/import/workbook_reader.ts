@@ -9,6 +9,10 @@ export async function readWorkbookRows(
   bytes: Uint8Array,
   fileName: string,
 ): Promise<{ rows: string[][]; firstLine: number }> {
+  const refused = (cause?: unknown) =>
+    new ImportProblem(`文件「${fileName}」不是有效的 Excel 工作簿（.xlsx），无法读取`, { cause });
+  // An .xlsx is a ZIP package; the reader would take any other bytes for a text table.
+  if (bytes[0] !== 0x50 || bytes[1] !== 0x4b) throw refused();
   const XLSX = await import('@e965/xlsx');
   let rows: unknown[][];
   let firstLine = 1;
@@ -26,7 +30,7 @@ export async function readWorkbookRows(
     if (sheet['!ref']) firstLine = XLSX.utils.decode_range(sheet['!ref']).s.r + 1;
     rows = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: false, defval: '', blankrows: true });
   } catch (e) {
-    throw new ImportProblem(`文件「${fileName}」不是有效的 Excel 工作簿（.xlsx），无法读取`, { cause: e });
+    throw refused(e);
   }
   return {
     rows: rows.map((row) => row.map((cell) => (cell === null || cell === undefined ? '' : String(cell)))),

@@ -1,4 +1,4 @@
-import type { SqlConnection } from '../../platform/sql/connection';
+import type { SqlConnection, SqlStatement, SqlValue } from '../../platform/sql/connection';
 import type { CascadeOptions, ReadOptions } from './question_bean';
 import { AnswerHistory, Schedule } from './records';
 import { ScheduleBean } from './schedule_bean';
@@ -52,6 +52,25 @@ export class AnswerHistoryBean extends ChildTableBean<AnswerHistory> {
   async update(record: AnswerHistory, options: AssociateOptions & WriteOptions = {}): Promise<number> {
     const { sql, params } = this.updateStatementOf(record, options);
     return (await this.connection.run(sql, params)).changes;
+  }
+
+  /**
+   * The statements that write a paper's answer records in the same transaction as the paper row
+   * written just before them. With no `parentId` that row was given a new key, which is the
+   * largest one (a keyless row gets the largest key plus one), so the records take the largest key.
+   */
+  insertStatementsUnder(records: readonly AnswerHistory[], parentId: number | null): SqlStatement[] {
+    const parent = parentId === null ? `(SELECT max(id) FROM ${this.scheduleBean.tableName})` : '?';
+    return records.map((record) => {
+      const { id = null, timu_str = null, answer_history = null } = this.toSetColumns(record);
+      const columns = id === null ? ['timu_str', 'answer_history'] : ['id', 'timu_str', 'answer_history'];
+      const params: SqlValue[] = id === null ? [timu_str, answer_history] : [id, timu_str, answer_history];
+      if (parentId !== null) params.push(parentId);
+      return {
+        sql: `INSERT INTO ${this.tableName} (${columns.join(', ')}, parent_i_d) VALUES (${columns.map(() => '?').join(', ')}, ${parent})`,
+        params,
+      };
+    });
   }
 
   /** Sets the record's parent key to the paper's key, in memory only. */

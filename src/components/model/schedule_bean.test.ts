@@ -124,6 +124,52 @@ describe('insert', () => {
   });
 });
 
+describe('a paper under creation when the page goes', () => {
+  /** The connection of a page that is gone after `calls` more requests: nothing later runs. */
+  const dyingAfter = (calls: number): SqlConnection => {
+    let left = calls;
+    const gone = () => Promise.reject(new Error('the page is gone'));
+    const pass =
+      <A extends unknown[], R>(op: (...args: A) => Promise<R>) =>
+      (...args: A) =>
+        left-- > 0 ? op(...args) : gone();
+    return {
+      run: pass(db.run.bind(db)),
+      all: pass(db.all.bind(db)),
+      exec: pass(db.exec.bind(db)),
+      batch: pass(db.batch.bind(db)),
+      runMany: pass(db.runMany.bind(db)),
+      close: () => db.close(),
+    };
+  };
+
+  it.each([0, 1, 2, 3])(
+    'after %i more requests leaves the paper with all its records, or no paper',
+    async (calls) => {
+      await new ScheduleBean(dyingAfter(calls)).insert(paper('p', 100), { cascade: true }).catch(() => {});
+      const [row] = await db.all(
+        'SELECT (SELECT count(*) FROM Schedule) AS papers, (SELECT count(*) FROM AnswerHistory) AS records',
+      );
+      expect([
+        [0, 0],
+        [1, 100],
+      ]).toContainEqual([row!.papers, row!.records]);
+    },
+  );
+});
+
+describe('removeEmpty', () => {
+  it('removes the papers an earlier version left without answer records, and no other', async () => {
+    const kept = await papers.insert(paper('kept', 2), { cascade: true });
+    await papers.insert(paper('empty'));
+    await papers.insert(paper('empty too'));
+    expect(await papers.removeEmpty()).toBe(2);
+    expect((await papers.getAll()).map((p) => p.id)).toEqual([kept]);
+    expect(await answerRows()).toHaveLength(2);
+    expect(await papers.removeEmpty()).toBe(0);
+  });
+});
+
 describe('reads', () => {
   it('preload then historyList: one History per row, keyed by its row', async () => {
     const key = await papers.insert(paper('p', 3), { cascade: true });

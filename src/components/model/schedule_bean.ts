@@ -29,25 +29,40 @@ export class ScheduleBean extends ParentTableBean<Schedule, AnswerHistory, Answe
   }
 
   /**
-   * Stores the paper (a stored name fails with the uniqueness error) and, with cascade, its answer
-   * records in one transaction, each record then carrying its key. If the records cannot be
-   * written the paper row is removed again and the error raised: no paper without its records.
+   * Stores the paper (a stored name fails with the uniqueness error) and, with cascade, its
+   * answer records, in one transaction, each record then carrying its key: a crash or a failed
+   * write at any moment leaves the paper with all its records or not at all.
    */
   async insert(
     paper: Schedule,
     { cascade = false, ...options }: CascadeOptions & WriteOptions = {},
   ): Promise<number> {
-    const { sql, params } = insertStatement(SCHEDULE, this.toSetColumns(paper), options);
-    const key = (await this.connection.run(sql, params)).lastInsertRowid;
-    if (cascade && paper.children) {
-      try {
-        await this.historyBean.insertAllUnder(paper.children, key);
-      } catch (error) {
-        await this.connection.run('DELETE FROM Schedule WHERE id = ?', [key]);
-        throw error;
-      }
-    }
+    const head = insertStatement(SCHEDULE, this.toSetColumns(paper), options);
+    const children = cascade && paper.children ? paper.children.filter((child) => child != null) : [];
+    if (!children.length) return (await this.connection.run(head.sql, head.params)).lastInsertRowid;
+    const results = await this.connection.batch([
+      head,
+      ...this.historyBean.insertStatementsUnder(children, paper.id),
+    ]);
+    const key = results[0]!.lastInsertRowid;
+    children.forEach((child, i) => {
+      child.id = results[i + 1]!.lastInsertRowid;
+      child.parentID = key;
+    });
     return key;
+  }
+
+  /**
+   * Removes the papers that hold no answer record. Earlier versions stored a paper and its
+   * records in two steps, so a crash between them left a paper that opens on nothing ("1/0").
+   * Returns the number removed.
+   */
+  async removeEmpty(): Promise<number> {
+    return (
+      await this.connection.run(
+        'DELETE FROM Schedule WHERE id NOT IN (SELECT parent_i_d FROM AnswerHistory WHERE parent_i_d IS NOT NULL)',
+      )
+    ).changes;
   }
 
   /**

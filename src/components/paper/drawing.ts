@@ -198,7 +198,12 @@ export function getScheduleName(
   gradeNameList: readonly string[],
   now: Date = new Date(),
 ): string {
-  const stamp = [
+  return `${professionName}-${textOf([...gradeNameList])}-${scheduleStamp(now)}`;
+}
+
+/** The time part of a paper's name: local date and time without leading zeros, "2024-3-5-8-7-9". */
+export function scheduleStamp(now: Date): string {
+  return [
     now.getFullYear(),
     now.getMonth() + 1,
     now.getDate(),
@@ -206,5 +211,4 @@ export function getScheduleName(
     now.getMinutes(),
     now.getSeconds(),
   ].join('-');
-  return `${professionName}-${textOf([...gradeNameList])}-${stamp}`;
 }

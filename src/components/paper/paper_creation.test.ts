@@ -254,6 +254,6 @@ describe('creating and opening a paper', () => {
     };
     const { steps, events } = fakeSteps(broken, paper);
     expect(await createAndOpen(steps)).toBeUndefined();
-    expect(events.slice(-2)).toEqual(['dialog1 closed', 'dialog2 disk I/O error (dismissible)']);
+    expect(events.slice(-2)).toEqual(['dialog1 closed', 'dialog2 生成试卷出错：数据读写出错 (dismissible)']);
   });
 });

@@ -4,7 +4,7 @@ import { getScheduleName } from './drawing';
 import { readPaperCounts, storedPaperOrder, type PreferenceStore } from './paper_settings';
 import { Schedule } from '../model/records';
 import type { Result } from '../result';
-import { errorText } from '../../shared/error_text';
+import { storageErrorText } from '../errors/user_error_text';
 
 /** Short type names by which the home screen counts, in type-list order. */
 const COUNTED_TYPES = ['单选', '多选', '判断', '简答', '论述', '案例分析'] as const;
@@ -58,7 +58,11 @@ export function shortageLines(paperNums: readonly number[], available: readonly 
 
 /** What "生成试卷" does with the stored counts: tell of a shortage, of a zero total, or draw. */
 export type PaperPlan =
-  | { kind: 'shortage'; lines: string[] }
+  | {
+      kind: 'shortage';
+      lines: string[];
+      fromAvailable: { numList: number[]; mode: string | undefined } | null;
+    }
   | { kind: 'empty' }
   | { kind: 'draw'; numList: number[]; mode: string | undefined };
 
@@ -69,7 +73,14 @@ export type PaperPlan =
 export function paperPlan(prefs: PreferenceStore, available: readonly number[]): PaperPlan {
   const counts = readPaperCounts(prefs);
   const lines = shortageLines(counts, available);
-  if (lines) return { kind: 'shortage', lines };
+  if (lines) {
+    // "按现有题量生成": each type as far as the grades hold it; nothing to offer when they hold none.
+    const capped = counts.map((n, i) => Math.min(n, available[i] ?? 0));
+    const fromAvailable = capped.some((n) => n > 0)
+      ? { numList: [...capped, 0, 0], mode: storedPaperOrder(prefs) }
+      : null;
+    return { kind: 'shortage', lines, fromAvailable };
+  }
   if (counts.reduce((total, n) => total + n, 0) === 0) return { kind: 'empty' };
   return { kind: 'draw', numList: [...counts, 0, 0], mode: storedPaperOrder(prefs) };
 }
@@ -167,6 +178,7 @@ export const CREATED_MESSAGE = '已完成';
 export const STORING_FAILED_MESSAGE = '创建答题记录失败';
 export const DELAY_BEFORE_DRAW_MS = 200;
 export const DELAY_BEFORE_OPEN_MS = 500;
+export const CREATION_ERROR_PREFIX = '生成试卷出错：';
 
 export interface ProgressHandle {
   setMessage(message: string): void;
@@ -213,6 +225,6 @@ export async function createAndOpen(
   } catch (error) {
     // A storage error while drawing would otherwise leave the modal dialog up for good.
     debugLog(`createAndOpen: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-    return stopWith(errorText(error));
+    return stopWith(`${CREATION_ERROR_PREFIX}${storageErrorText(error)}`);
   }
 }

@@ -218,6 +218,35 @@ describe('exporting a paper', () => {
     expect(text.split('\n')[0]).toBe('电工/[中级工, 初级工]');
   });
 
+  test.each([
+    ['a long bank name', '输电线路'.repeat(100), ['初级工']],
+    ['a long bank name of one-byte characters', 'x'.repeat(300), ['初级工']],
+    ['long grades', '电工', ['高级技师'.repeat(40)]],
+  ])(
+    '%s is shortened; the time stays, so two exports of one paper stay two files',
+    async (_, bank, grades) => {
+      const paper = [q('单选', 'a', { professionName: bank })];
+      const paths: string[] = [];
+      for (const [mode, now] of [
+        [WITH_ANSWERS, new Date(2026, 11, 20, 5, 6, 7)],
+        [WITHOUT_ANSWERS, new Date(2026, 11, 20, 5, 6, 8)],
+      ] as const) {
+        const naming = exportNaming(paper, { professionName: bank, selectGradeNameList: grades }, now);
+        const result = await exportPaperToDocument(target, paper, naming.fileName, naming.headline, mode);
+        paths.push(result.returnValue);
+      }
+      const names = await target.platform.fs.list('/external/Vantoril/Plomary');
+      expect(names).toHaveLength(2);
+      expect(paths[0]!.endsWith('-2026-12-20-5-6-7.txt')).toBe(true);
+      expect(paths[1]!.endsWith('-2026-12-20-5-6-8.txt')).toBe(true);
+      for (const name of names) {
+        expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(240);
+        expect(name.startsWith(bank.slice(0, 10))).toBe(true);
+      }
+      expect(await target.platform.fs.readText(paths[0]!)).toContain('答案');
+    },
+  );
+
   test('a bank name holding a separator cannot leave the folder', async () => {
     const paper = [q('单选', 'a', { professionName: '../电/工' })];
     const naming = exportNaming(paper, {}, new Date(2024, 0, 2, 3, 4, 5));

@@ -1,6 +1,6 @@
 import type { TiMu } from '../csvmodel';
 import { debugLog, textOf } from '../debuglog';
-import { getScheduleName, typeList } from './drawing';
+import { getScheduleName, scheduleStamp, typeList } from './drawing';
 import { joinPath } from '../../platform/fs/filesystem';
 import type { FileSystem } from '../../platform/fs/filesystem';
 import { Result } from '../result';
@@ -58,6 +58,7 @@ export function documentText(lines: readonly string[]): string {
  */
 /** File systems refuse names longer than 255 bytes; this leaves room for a copy suffix. */
 const MAX_FILE_NAME_BYTES = 240;
+const DOCUMENT_EXTENSION = '.txt';
 
 export function cleanFileName(name: string): string {
   // eslint-disable-next-line no-control-regex
@@ -68,18 +69,26 @@ export function cleanFileName(name: string): string {
 
 /** Shortens a name (a long bank name from an imported file) to what a file system takes, keeping its extension. */
 function fitFileName(name: string): string {
-  const encoder = new TextEncoder();
-  if (encoder.encode(name).length <= MAX_FILE_NAME_BYTES) return name;
   const dot = name.lastIndexOf('.');
   const extension = dot > 0 && name.length - dot <= 10 ? name.slice(dot) : '';
-  let room = MAX_FILE_NAME_BYTES - encoder.encode(extension).length;
+  return fitName(name.slice(0, name.length - extension.length), extension, MAX_FILE_NAME_BYTES);
+}
+
+/**
+ * `head` cut at a character boundary so that it and `tail` together take at most `bytes` in
+ * UTF-8; the tail is always kept whole.
+ */
+function fitName(head: string, tail: string, bytes: number): string {
+  const encoder = new TextEncoder();
+  if (encoder.encode(head + tail).length <= bytes) return head + tail;
+  let room = bytes - encoder.encode(tail).length;
   let kept = '';
-  for (const char of name.slice(0, name.length - extension.length)) {
+  for (const char of head) {
     room -= encoder.encode(char).length;
     if (room < 0) break;
     kept += char;
   }
-  return kept + extension;
+  return kept + tail;
 }
 
 /** Where exported documents go and what writes them. */
@@ -114,7 +123,11 @@ export async function exportPaperToDocument(
   headline: string,
   mode: string,
 ): Promise<Result<string>> {
-  const saved = await saveString(target, `${fileName}.txt`, paperDocumentLines(timuList, headline, mode));
+  const saved = await saveString(
+    target,
+    `${fileName}${DOCUMENT_EXTENSION}`,
+    paperDocumentLines(timuList, headline, mode),
+  );
   return new Result({ isSuccees: saved.isSuccees, returnValue: saved.returnValue });
 }
 
@@ -156,8 +169,12 @@ export function exportNaming(
     source.professionName,
     source.selectGradeNameList,
   );
+  // A long bank name is what gets shortened, never the time that tells two exports apart.
+  const fileName = getScheduleName(professionName, gradeNameList, now);
+  const tail = `-${scheduleStamp(now)}`;
+  const room = MAX_FILE_NAME_BYTES - new TextEncoder().encode(DOCUMENT_EXTENSION).length;
   return {
-    fileName: getScheduleName(professionName, gradeNameList, now),
+    fileName: fitName(fileName.slice(0, -tail.length), tail, room),
     headline: exportHeadline(professionName, gradeNameList),
   };
 }

@@ -50,7 +50,22 @@ export function wasmOperations(sqlite3: Sqlite3Static, db: Database): SyncOperat
       ),
     exec: (sql) => guard(() => void db.exec(sql)),
     batch: (statements) =>
-      guard(() => atomically(() => statements.map((s) => withStatement(s.sql, (st) => step(st, s.params))))),
+      guard(() => {
+        // A paper's or a bank's rows repeat one statement: each text is prepared once per batch.
+        const prepared = new Map<string, PreparedStatement>();
+        try {
+          return atomically(() =>
+            statements.map((s) => {
+              let statement = prepared.get(s.sql);
+              if (statement) statement.reset(true);
+              else prepared.set(s.sql, (statement = db.prepare(s.sql)));
+              return step(statement, s.params);
+            }),
+          );
+        } finally {
+          for (const statement of prepared.values()) statement.finalize();
+        }
+      }),
     runMany: (sql, paramRows) =>
       guard(() =>
         withStatement(sql, (statement) =>
