@@ -28,6 +28,7 @@ import { toggleTroveTelling, troveLabel } from '../components/answers/favourites
 import { handInTelling, takeJudgements } from '../components/answers/hand_in';
 import { isHandedIn, unansweredCount } from '../components/answers/paper_result';
 import { INSTANT_JUDGING_KEY } from '../components/paper/paper_settings';
+import { isDailyPaper } from '../components/review/daily_marker';
 import { exportPaperAndTell } from '../components/paper/export_flow';
 import { TiMu, type History } from '../components/csvmodel';
 import { QUESTION_GONE } from '../components/banks/question_edit';
@@ -80,6 +81,7 @@ function confirmHandIn(unanswered: number): Promise<boolean | undefined> {
 export function PracticePage({ context, arg }: { context: BuildContext; arg: RouteArgs['practice'] }) {
   const { helper } = arg;
   const { schedule, professionName, selectGradeNameList, startIndex } = arg;
+  const [daily] = useState(() => isDailyPaper(schedule));
 
   const [paper, setPaper] = useState<Paper | null>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -103,7 +105,8 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
         setAnchor(startIndex ?? start.currentIndex);
         setShowAnswer(start.isShowAnswer);
         setHandedIn(isHandedIn(schedule.scheduleInfo));
-        setInstantJudging(helper.preferences?.getBool(INSTANT_JUDGING_KEY, false) ?? false);
+        // The daily set is always judged as it goes.
+        setInstantJudging(daily || (helper.preferences?.getBool(INSTANT_JUDGING_KEY, false) ?? false));
         // A bank that cannot be read leaves every question shown as not a favourite.
         troveStates(helper.opened().questionBean, start.timuList)
           .then(setTroves)
@@ -369,6 +372,7 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
                       isAlwaysShowAnswer={isShowAnswer}
                       handedIn={handedIn}
                       instantJudging={instantJudging}
+                      selfMarkNow={daily}
                     />
                   </Box>
                 )}
