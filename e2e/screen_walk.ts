@@ -124,7 +124,7 @@ export async function axeFindings(page: Page, screen: string): Promise<Finding[]
       screen,
       rule: v.id,
       impact: v.impact ?? '',
-      targets: v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`.slice(0, 300)),
+      targets: v.nodes.map((n) => `${n.html.slice(0, 160)} ${n.failureSummary ?? ''}`.slice(0, 400)),
     }));
 }
 

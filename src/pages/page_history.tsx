@@ -7,8 +7,8 @@ import { HistoryWidget } from '../components/historywidget';
 import { Scaffold } from '../app/scaffold';
 import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
-import { showAlert } from '../app/dialogs';
 import { exportPaperAndTell } from '../components/paper/export_flow';
+import { deliveryPorts } from '../app/delivery_ports';
 
 export const NO_PAPER_YET = '还没有答题记录';
 const NO_PAPER_HINT = '在首页点“生成试卷”或“开始刷题”，答过的试卷会列在这里';
@@ -64,9 +64,8 @@ export function HistoryPage({ context, arg }: { context: BuildContext; arg: Rout
         exportPaper: (schedule, mode) =>
           exportPaperAndTell(
             {
+              ...deliveryPorts(helper),
               exportPaperToDocument: (...args) => helper.exportPaperToDocument(...args),
-              openFile: (path) => helper.platform.openFile(path),
-              showAlert,
             },
             schedule.timuList,
             {},

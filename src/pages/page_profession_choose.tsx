@@ -4,12 +4,8 @@ import {
   ButtonBase,
   CircularProgress,
   Collapse,
-  FormControl,
-  InputLabel,
   IconButton,
-  MenuItem,
   Paper,
-  Select,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -18,7 +14,7 @@ import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   NO_CHOICE,
   chooseBank,
@@ -30,6 +26,7 @@ import {
   type BankChoice,
 } from '../components/banks/bank_choice';
 import { debugLog } from '../components/debuglog';
+import { BankSelect } from '../components/bank_select';
 import { Scaffold, useShrinkToFit } from '../app/scaffold';
 import { Navigate, ReplaceRoute, type BuildContext, type RouteArgs } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
@@ -86,6 +83,7 @@ export function ProfessionChoosePage({
     }
   };
 
+  const bankNames = useMemo(() => state.professionList.map((p) => p.name ?? ''), [state.professionList]);
   const main = mainAction(state, loaded);
   const onMainButton = async () => {
     if (main.action === 'wait') return;
@@ -123,27 +121,11 @@ export function ProfessionChoosePage({
     >
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Box sx={{ width: '80%', maxHeight: '80%', display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <FormControl fullWidth>
-            <InputLabel id="bank-label" shrink>
-              题库
-            </InputLabel>
-            <Select
-              labelId="bank-label"
-              label="题库"
-              notched
-              value={
-                state.professionList.some((p) => p.name === state.professionName) ? state.professionName : ''
-              }
-              onChange={(e) => void chooseProfession(String(e.target.value))}
-              displayEmpty
-            >
-              {state.professionList.map((p) => (
-                <MenuItem key={p.id ?? p.name} value={p.name ?? ''} sx={{ minHeight: 44 }}>
-                  {p.name ?? ''}
-                </MenuItem>
-              ))}
-            </Select>
-          </FormControl>
+          <BankSelect
+            names={bankNames}
+            value={state.professionName}
+            onChange={(name) => void chooseProfession(name)}
+          />
           <Paper variant="outlined" sx={{ overflow: 'hidden' }}>
             <ButtonBase
               sx={{ width: '100%', minHeight: 48, px: 1.5, gap: 1 }}

@@ -118,12 +118,18 @@ export async function getSchedule(
     selectedGradeNameList,
     showMsg,
     now = new Date(),
+    name = getScheduleName(professionName, selectedGradeNameList, now),
+    detail = '',
   }: {
     scheduleBean: ScheduleStore;
     professionName: string;
     selectedGradeNameList: readonly string[];
     showMsg: (message: string) => void;
     now?: Date;
+    /** The paper's name; by default the bank, the grades and the time. */
+    name?: string;
+    /** What the paper is (a daily set says so here); empty for a paper made from home. */
+    detail?: string;
   },
 ): Promise<Schedule | undefined> {
   try {
@@ -150,10 +156,10 @@ export async function getSchedule(
       accuracy: 0,
     });
     const paper = new Schedule({
-      name: getScheduleName(professionName, selectedGradeNameList, now),
+      name,
       owner: 'owner',
       lastPracticeTime: now,
-      detail: '',
+      detail,
       scheduleInfo: info.toString(),
       currentIndex: 0,
       children,
@@ -175,6 +181,7 @@ export const DELAY_BEFORE_OPEN_MS = 500;
 export const CREATION_ERROR_PREFIX = '生成试卷出错：';
 
 export interface ProgressHandle {
+  setMessage(message: string): void;
   /** Tells how the work ended: the spinner stops. */
   finish(message: string): void;
   close(): void;
