@@ -1,12 +1,14 @@
 // `npm run bench [-- words…] [--node|--browser]`: runs the benchmarks whose file name contains
 // one of the words (all when none is given).
 //   bench/*.bench.ts    run in Node, through Vite's module loader (TypeScript as the app has it);
-//   bench/*.browser.ts  run in headless Chromium on OPFS, from bench/browser.html.
+//   bench/*.browser.ts  run in headless Chromium on OPFS, from bench/browser.html;
+//   bench/ui.mjs        last: the built app's paths through its UI, beside their floors.
 // Each module's default export is `async (log: (line: string) => void) => void`.
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { openBenchPage } from './browser.mjs';
+import runUiBench from './ui.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const args = process.argv.slice(2);
@@ -18,6 +20,7 @@ const wanted = (file) => words.length === 0 || words.some((w) => file.includes(w
 const files = readdirSync(here).filter(wanted).sort();
 const nodeFiles = onlyBrowser ? [] : files.filter((f) => f.endsWith('.bench.ts'));
 const browserFiles = onlyNode ? [] : files.filter((f) => f.endsWith('.browser.ts'));
+const runUi = !onlyNode && files.includes('ui.mjs');
 const log = (line) => console.log(`  ${line}`);
 
 async function runInNode() {
@@ -56,9 +59,13 @@ async function runInBrowser() {
   }
 }
 
-if (nodeFiles.length + browserFiles.length === 0) {
+if (nodeFiles.length + browserFiles.length === 0 && !runUi) {
   console.error(`no benchmark matches ${words.join(' ')}`);
   process.exit(1);
 }
 if (nodeFiles.length > 0) await runInNode();
 if (browserFiles.length > 0) await runInBrowser();
+if (runUi) {
+  console.log('ui.mjs (the built app in Chromium, through its UI)');
+  await runUiBench(log);
+}
