@@ -16,6 +16,7 @@ const SEP = '>Ruvo<';
 const HISTORY_DB = '/documents/Vantoril/Plomary/数据库/history.db';
 const FLOOR_DB = '/documents/Vantoril/Plomary/数据库/bench-floor.db';
 const ROWS = 10_000;
+const BIG_ROWS = Number(process.env.UI_BENCH_BIG_ROWS ?? 100_000);
 const RUNS = Number(process.env.UI_BENCH_RUNS ?? 7);
 // The two pauses of opening a paper (the dialog shown, then the screen change).
 const PAPER_PAUSES_MS = 200 + 500;
@@ -255,9 +256,29 @@ function watchHomeReady() {
 // An empty page of the same origin whose own worker (the app's worker script) claims the lock and
 // opens both databases: the floor of start-up. Run after the app's tab is closed.
 async function homeFloor(context, baseUrl, workerPath) {
+  // The closed tab's worker may hold the lock a moment longer.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await homeFloorOnce(context, baseUrl, workerPath);
+    } catch (error) {
+      if (attempt === 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+async function homeFloorOnce(context, baseUrl, workerPath) {
   const page = await context.newPage();
+  try {
+    return await floorPage(page, baseUrl, workerPath);
+  } finally {
+    await page.close();
+  }
+}
+
+async function floorPage(page, baseUrl, workerPath) {
   await page.goto(new URL('bench-floor.txt', baseUrl).toString()).catch(() => {});
-  const ms = await page.evaluate(
+  return page.evaluate(
     async ([workerUrl, paths]) => {
       const start = performance.now();
       const worker = new Worker(workerUrl, { type: 'module' });
@@ -274,7 +295,10 @@ async function homeFloor(context, baseUrl, workerPath) {
           worker.addEventListener('message', onReply);
           worker.postMessage({ ...request, id: mine });
         });
-      await call({ op: 'claim' });
+      await call({ op: 'claim' }).catch((error) => {
+        worker.terminate();
+        throw error;
+      });
       await Promise.all(paths.map((path) => call({ op: 'open', path })));
       const ms = performance.now() - start;
       worker.terminate();
@@ -285,8 +309,59 @@ async function homeFloor(context, baseUrl, workerPath) {
       ['/documents/Vantoril/Plomary/数据库/questionBank.db', HISTORY_DB],
     ],
   );
-  await page.close();
-  return ms;
+}
+
+// The longest main-thread tasks with the CPU slowed 4× (a phone-class CPU): at start-up (a
+// reload to home), opening a 100-question paper, and answering.
+async function measureThrottled(context, page) {
+  const cdp = await context.newCDPSession(page);
+  const longest = async (action) => {
+    await page.evaluate(() => (window.__benchLongTasks.length = 0));
+    await action();
+    await page.waitForTimeout(300);
+    return page.evaluate(() => Math.max(0, ...window.__benchLongTasks));
+  };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    const startUp = await longest(async () => {
+      await page.reload();
+      await page.getByRole('heading', { name: '选择试卷' }).waitFor({ timeout: 120_000 });
+      await page.getByText('加载中').waitFor({ state: 'detached', timeout: 120_000 });
+    });
+    const paper = await longest(async () => {
+      await page.getByRole('button', { name: '生成试卷' }).click();
+      await page.getByRole('heading', { name: '1/100', exact: true }).waitFor({ timeout: 120_000 });
+    });
+    const answer = await longest(async () => {
+      await page.locator('.swiper-slide-active').getByRole('radio').first().click();
+      await page.getByRole('status').filter({ hasText: '已更新' }).waitFor({ timeout: 120_000 });
+    });
+    return { startUp, paper, answer };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+// The page's JavaScript heap once a bank of that size is imported and a paper of it is open.
+async function measureHeap(browserPath, baseUrl, rows) {
+  const profileDir = mkdtempSync(join(tmpdir(), 'plomary-ui-bench-'));
+  const session = await openSession(browserPath, baseUrl, profileDir);
+  try {
+    const { page, context } = session;
+    page.setDefaultTimeout(300_000);
+    await session.open();
+    await measureImport(page, csvBank(rows));
+    await reachHome(page);
+    await page.getByRole('button', { name: '生成试卷' }).click();
+    await page.getByRole('heading', { name: '1/100', exact: true }).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / 2 ** 20;
+  } finally {
+    await session.context.close().catch(() => {});
+    rmSync(profileDir, { recursive: true, force: true });
+  }
 }
 
 export default async function runUiBench(log) {
@@ -312,6 +387,8 @@ export default async function runUiBench(log) {
   };
   let startScripts = new Map();
   let workerPath = '';
+  let longTasks = null;
+  let heapMb;
   try {
     // Each import starts from an empty profile, so every run stores the bank as new.
     for (let run = 0; run < RUNS; run++) {
@@ -348,6 +425,10 @@ export default async function runUiBench(log) {
           }
           await leavePaper(page);
         }
+        if (run === 0) {
+          longTasks = await measureThrottled(context, page);
+          await leavePaper(page);
+        }
         await context.addInitScript(watchHomeReady);
         for (let i = 0; i < 3; i++) figures.home.push(await measureHome(page));
         workerPath ||= await page.evaluate(
@@ -365,6 +446,7 @@ export default async function runUiBench(log) {
         rmSync(profileDir, { recursive: true, force: true });
       }
     }
+    heapMb = await measureHeap(browserPath, baseUrl, BIG_ROWS);
   } finally {
     await new Promise((resolve) => server.httpServer.close(() => resolve()));
   }
@@ -394,5 +476,11 @@ export default async function runUiBench(log) {
     ) / 1024;
   log(
     `JavaScript at start (the first screen's scripts and the worker), gzip, without the .wasm: ${startKb.toFixed(0)} KB (target ≤ 250 KB)`,
+  );
+  log(
+    `longest main-thread task, CPU slowed 4×: start-up ${longTasks.startUp.toFixed(0)} ms, paper ${longTasks.paper.toFixed(0)} ms, answer ${longTasks.answer.toFixed(0)} ms (target ≤ 100 ms each)`,
+  );
+  log(
+    `JavaScript heap with ${BIG_ROWS.toLocaleString('en')} questions imported and a paper open: ${heapMb.toFixed(0)} MB (target < 150 MB)`,
   );
 }
