@@ -6,14 +6,12 @@ import {
   CircularProgress,
   Collapse,
   IconButton,
-  MenuItem,
   Paper,
-  Select,
   Tooltip,
   Typography,
 } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   NO_CHOICE,
   chooseBank,
@@ -25,6 +23,7 @@ import {
   type BankChoice,
 } from '../components/banks/bank_choice';
 import { debugLog } from '../components/debuglog';
+import { BankSelect } from '../components/bank_select';
 import { Scaffold, useShrinkToFit } from '../app/scaffold';
 import { Navigate, ReplaceRoute, type BuildContext, type RouteArgs } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
@@ -78,6 +77,7 @@ export function ProfessionChoosePage({
     }
   };
 
+  const bankNames = useMemo(() => state.professionList.map((p) => p.name ?? ''), [state.professionList]);
   const main = mainAction(state, loaded);
   const onMainButton = async () => {
     if (main.action === 'wait') return;
@@ -117,21 +117,11 @@ export function ProfessionChoosePage({
     >
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Box sx={{ width: '80%', maxHeight: '80%', display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Select
-            fullWidth
-            value={
-              state.professionList.some((p) => p.name === state.professionName) ? state.professionName : ''
-            }
-            onChange={(e) => void chooseProfession(String(e.target.value))}
-            inputProps={{ 'aria-label': '题库' }}
-            displayEmpty
-          >
-            {state.professionList.map((p) => (
-              <MenuItem key={p.id ?? p.name} value={p.name ?? ''}>
-                {p.name ?? ''}
-              </MenuItem>
-            ))}
-          </Select>
+          <BankSelect
+            names={bankNames}
+            value={state.professionName}
+            onChange={(name) => void chooseProfession(name)}
+          />
           <Paper variant="outlined" sx={{ overflow: 'hidden' }}>
             <ButtonBase
               sx={{ width: '100%', minHeight: 48, px: 1 }}

@@ -25,12 +25,26 @@ import ThumbUpIcon from '@mui/icons-material/ThumbUp';
 import TodayIcon from '@mui/icons-material/Today';
 import TuneIcon from '@mui/icons-material/Tune';
 import TvIcon from '@mui/icons-material/Tv';
+import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
+import InsightsIcon from '@mui/icons-material/Insights';
 import { Fragment, useReducer, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useThemeHolder } from '../app/app_context';
 import { debugLog } from '../components/debuglog';
-import { Helper, type DbType } from '../components/helper';
+import { Helper } from '../components/helper';
+import { RESET_ROW_TITLES, resetAfterAsking, type ResetTarget } from '../components/data/data_resets';
 import { MySet, type ExpandableController } from '../components/myset';
 import { INSTANT_JUDGING_KEY } from '../components/paper/paper_settings';
+import {
+  DAILY_COUNT_KEY,
+  DAILY_ENABLED_KEY,
+  dailyCountOf,
+  isDailyEnabled,
+  parseDailyCount,
+} from '../components/review/daily_set';
+import { BATCH_INVALID, BATCH_LABEL, BATCH_TITLE, parseBatchCount } from '../components/paper/batch_papers';
+import { batchCreate, rememberedChoice } from '../components/paper/batch_flow';
+import { NumberPrompt, type NumberPromptRequest } from '../app/NumberPrompt';
+import { showAlert, showProgress } from '../app/dialogs';
 import { Scaffold } from '../app/scaffold';
 import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
@@ -96,17 +110,19 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
         ? Navigate.navigate(context, route, { arg: {} })
         : Navigate.navigate(context, route, { arg: { helper } })
     ).catch((e: unknown) => debugLog(`settings: ${route}: ${String(e)}`));
-  const reset = async (dbType: DbType) => {
-    const result = await helper.resetDataBase(dbType, { isReset: true });
-    toast(result.isSuccees ? '已重置' : '未能重置');
-  };
-  const clearPreferences = () => {
-    try {
-      helper.preferences?.edit().clear().apply();
-    } catch (e) {
-      debugLog(`settings: clearing the preference file failed: ${String(e)}`);
-    }
-  };
+  const reset = (target: ResetTarget) =>
+    void resetAfterAsking(helper, target, {
+      confirm: async (title, content) =>
+        (await showAlert({
+          title,
+          content,
+          buttons: [
+            { label: '取消', value: false },
+            { label: '重置', value: true },
+          ],
+        })) === true,
+      showMsg: toast,
+    }).then(redraw);
   const setDebug = (isDebug: boolean) => {
     helper.isDebug = isDebug;
     redraw();
@@ -125,6 +141,76 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
     }
     redraw();
   };
+  const [prompt, setPrompt] = useState<NumberPromptRequest | null>(null);
+  const askNumber = (request: Omit<NumberPromptRequest, 'onDone'>) =>
+    new Promise<number | undefined>((resolve) =>
+      setPrompt({
+        ...request,
+        onDone: (value) => {
+          setPrompt(null);
+          resolve(value);
+        },
+      }),
+    );
+  const dailyEnabled = helper.preferences ? isDailyEnabled(helper.preferences) : false;
+  const dailyCount = helper.preferences ? dailyCountOf(helper.preferences) : 0;
+  const storePreference = (what: string, write: () => void) => {
+    try {
+      write();
+    } catch (e) {
+      debugLog(`settings: storing ${what} failed: ${String(e)}`);
+    }
+    redraw();
+  };
+  const setDailyEnabled = (on: boolean) =>
+    storePreference(DAILY_ENABLED_KEY, () =>
+      helper.preferences?.edit().putBool(DAILY_ENABLED_KEY, on).apply(),
+    );
+  const changeDailyCount = async () => {
+    const count = await askNumber({
+      title: '每日题量',
+      label: '每日题量(1-200)',
+      initial: String(dailyCount),
+      parse: parseDailyCount,
+      invalidText: '请输入1到200之间的整数',
+    });
+    if (count === undefined) return;
+    storePreference(DAILY_COUNT_KEY, () => helper.preferences?.edit().putInt(DAILY_COUNT_KEY, count).apply());
+  };
+  const batch = () =>
+    batchCreate(helper, {
+      askCount: () =>
+        askNumber({
+          title: BATCH_TITLE,
+          label: BATCH_LABEL,
+          initial: '3',
+          parse: parseBatchCount,
+          invalidText: BATCH_INVALID,
+        }),
+      showProgress: (message, dismissible) => showProgress(message, { dismissible }),
+      alertShortage: async (lines) => {
+        await showAlert({ title: '生成试卷失败', content: lines, buttons: [{ label: '确定', value: true }] });
+      },
+      alertZeroCount: async () => {
+        await showAlert({
+          title: '注意',
+          content: '所选题目数量不能为零',
+          buttons: [{ label: '确定', value: true }],
+        });
+      },
+      showMsg: toast,
+      now: helper.clock,
+    }).catch((e: unknown) => debugLog(`settings: batch papers: ${String(e)}`));
+  const openStatistics = () => {
+    const choice = helper.hasInited ? rememberedChoice(helper) : null;
+    if (!choice) {
+      toast('请先选择题库与等级');
+      return;
+    }
+    void Navigate.navigate(context, 'statistics', { arg: { helper, ...choice } }).catch((e: unknown) =>
+      debugLog(`settings: statistics: ${String(e)}`),
+    );
+  };
   const copyContact = async () => {
     try {
       await helper.platform.copyToClipboard(AUTHOR_CONTACT);
@@ -141,9 +227,9 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
 
   const entries: ReactNode[] = [
     section(<StorageIcon />, '数据库管理', [
-      row(<RestoreIcon />, '重置题库数据库', () => void reset('题库')),
-      row(<RestoreIcon />, '重置历史记录数据库', () => void reset('历史记录')),
-      row(<SettingsBackupRestoreIcon />, '重置配置文件', clearPreferences),
+      row(<RestoreIcon />, RESET_ROW_TITLES.题库, () => reset('题库')),
+      row(<RestoreIcon />, RESET_ROW_TITLES.历史记录, () => reset('历史记录')),
+      row(<SettingsBackupRestoreIcon />, RESET_ROW_TITLES.配置文件, () => reset('配置文件')),
     ]),
     section(<LibraryBooksIcon />, '题库管理', [
       row(<ImportExportIcon />, '题库导入与导出', () => open('import_export'), true),
@@ -156,15 +242,23 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
       }),
     ]),
     section(<ExtensionIcon />, '功能设置', [
-      MySet.setSwitchListTile(<TodayIcon />, '开启每日一练', false, () => toast('每日一练功能待完成'), {
-        level: 1,
-      }),
+      MySet.setSwitchListTile(<TodayIcon />, '开启每日一练', dailyEnabled, setDailyEnabled, { level: 1 }),
+      ...(dailyEnabled
+        ? [
+            MySet.setButton(<FormatListNumberedIcon />, `每日题量: ${dailyCount}`, {
+              level: 1,
+              onTap: () => void changeDailyCount(),
+              nextWidget: next,
+            }),
+          ]
+        : []),
       MySet.setSwitchListTile(<FactCheckIcon />, '答题后立即判断对错', instantJudging, setInstantJudging, {
         level: 1,
       }),
     ]),
     section(<HandymanIcon />, '效率工具', [
-      row(<AssignmentIcon />, '批量生成试卷', () => toast('批量生成试卷功能待完成')),
+      row(<AssignmentIcon />, '批量生成试卷', () => void batch()),
+      row(<InsightsIcon />, '学习统计', openStatistics, true),
     ]),
     section(<MoreHorizIcon />, '杂项', [
       MySet.setSwitchListTile(<BugReportIcon />, '开启调试(已弃用)', helper.isDebug, setDebug, { level: 1 }),
@@ -186,6 +280,7 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
   return (
     <Scaffold context={context} title="设置">
       <List disablePadding>{divided(entries)}</List>
+      {prompt && <NumberPrompt request={prompt} />}
     </Scaffold>
   );
 }

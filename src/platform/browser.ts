@@ -1,13 +1,26 @@
 import { FileSystemError, baseName, decodeUtf8 } from './fs/filesystem';
 import { createOpfsFileSystem } from './fs/opfs';
 import { setPlatform, type PermissionStatus, type Platform } from './platform';
-import { claimDatabases, openBrowserConnection } from './sql/browser';
-import type { SqlConnection } from './sql/connection';
+import {
+  claimDatabases,
+  deleteDatabase,
+  exportDatabase,
+  openBrowserConnection,
+  openBrowserImage,
+} from './sql/browser';
+import {
+  DATABASE_IN_USE_CODE,
+  DATABASE_IN_USE_MESSAGE,
+  SqlError,
+  type SqlConnection,
+} from './sql/connection';
 import { showToast, type ToastOptions } from './toast';
 
 const PICKED = 'picked:/';
 // A shown document's address stays usable long enough for the new tab to load it.
 const OBJECT_URL_LIFETIME_MS = 60_000;
+// How long a starting page waits for the storage lock before it says another window holds it.
+const LOCK_WAIT_MS = 5_000;
 
 /**
  * The browser's `Platform`: files on the origin-private file system, with D and E two folders of
@@ -27,8 +40,23 @@ export class BrowserPlatform implements Platform {
     return '/external';
   }
 
+  /**
+   * Waits up to LOCK_WAIT_MS for the storage lock, then says the data is in use. The request
+   * stays queued: `storageClaimed` resolves when it is granted, and so does a later claim.
+   */
   claimStorage(): Promise<void> {
-    // A refused claim is asked again next time: the other window may have closed meanwhile.
+    const claim = this.storageClaimed();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new SqlError(DATABASE_IN_USE_MESSAGE, DATABASE_IN_USE_CODE)),
+        LOCK_WAIT_MS,
+      );
+      claim.then(resolve, reject).finally(() => clearTimeout(timer));
+    });
+  }
+
+  storageClaimed(): Promise<void> {
+    // A failed claim is asked again next time.
     this.claim ??= claimDatabases().catch((e: unknown) => {
       this.claim = undefined;
       throw e;
@@ -39,6 +67,25 @@ export class BrowserPlatform implements Platform {
   async openDatabase(path: string): Promise<SqlConnection> {
     await this.claimStorage();
     return openBrowserConnection(path);
+  }
+
+  async databaseBytes(path: string): Promise<Uint8Array> {
+    await this.claimStorage();
+    return exportDatabase(path);
+  }
+
+  async removeDatabase(path: string): Promise<void> {
+    await this.claimStorage();
+    await deleteDatabase(path);
+  }
+
+  exportDatabase(path: string): Promise<Uint8Array> {
+    return exportDatabase(path);
+  }
+
+  async openDatabaseImage(bytes: Uint8Array): Promise<SqlConnection> {
+    await this.claimStorage();
+    return openBrowserImage(bytes);
   }
 
   /** Storage is granted when the browser gives the app its origin-private file system. */
@@ -118,6 +165,26 @@ export class BrowserPlatform implements Platform {
     setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
   }
 
+  canShareFile(fileName: string, bytes: Uint8Array, mimeType: string): boolean {
+    if (typeof navigator.canShare !== 'function' || typeof navigator.share !== 'function') return false;
+    try {
+      return navigator.canShare({ files: [asFile(fileName, bytes, mimeType)] });
+    } catch {
+      return false;
+    }
+  }
+
+  async shareFile(fileName: string, bytes: Uint8Array, mimeType: string): Promise<'shared' | 'cancelled'> {
+    try {
+      await navigator.share({ files: [asFile(fileName, bytes, mimeType)], title: fileName });
+      return 'shared';
+    } catch (e) {
+      // The user closing the share sheet is no failure.
+      if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
+      throw e;
+    }
+  }
+
   async openFile(path: string): Promise<void> {
     const text = await this.readText(path);
     const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
@@ -147,6 +214,10 @@ export class BrowserPlatform implements Platform {
     // Only a wish: the browser grants it by its own rules, and storage works either way.
     void navigator.storage?.persist?.().catch(() => false);
   }
+}
+
+function asFile(fileName: string, bytes: Uint8Array, mimeType: string): File {
+  return new File([bytes as Uint8Array<ArrayBuffer>], fileName, { type: mimeType });
 }
 
 export const browserPlatform = new BrowserPlatform();

@@ -24,6 +24,19 @@ export interface Platform {
   claimStorage(): Promise<void>;
   /** Opens (creating when missing) a database file. */
   openDatabase(path: string): Promise<SqlConnection>;
+  /** The bytes of a database file as stored (it may be damaged), for the user to keep. */
+  databaseBytes(path: string): Promise<Uint8Array>;
+  /** Closes the database if open and removes its file: the next open starts it empty. */
+  removeDatabase(path: string): Promise<void>;
+  /**
+   * Resolves once this window holds the stored data, after `claimStorage` gave up waiting for
+   * another window to let go of it: the app can then take over by itself.
+   */
+  storageClaimed(): Promise<void>;
+  /** The bytes of an open database's file, between transactions: a complete database. */
+  exportDatabase(path: string): Promise<Uint8Array>;
+  /** A read-only in-memory database holding a copy of the bytes; close it when done. */
+  openDatabaseImage(bytes: Uint8Array): Promise<SqlConnection>;
   storagePermissionStatus(): Promise<PermissionStatus>;
   /** Asks the user for the storage permission; yields the status afterwards. */
   requestStoragePermission(): Promise<PermissionStatus>;
@@ -40,6 +53,10 @@ export interface Platform {
   readBytes(path: string): Promise<Uint8Array>;
   /** Hands a file the app made to the user as a download of that name. */
   offerDownload(fileName: string, bytes: Uint8Array, mimeType: string): Promise<void>;
+  /** Whether `shareFile` can offer such a file to other apps (Web Share with files). */
+  canShareFile(fileName: string, bytes: Uint8Array, mimeType: string): boolean;
+  /** Offers the file to another app chosen by the user; 'cancelled' when the user backs out. */
+  shareFile(fileName: string, bytes: Uint8Array, mimeType: string): Promise<'shared' | 'cancelled'>;
   /** Shows a document of `fs` to the user with the system's viewer. */
   openFile(path: string): Promise<void>;
   copyToClipboard(text: string): Promise<void>;

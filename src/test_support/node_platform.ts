@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { decodeUtf8, pathSegments } from '../platform/fs/filesystem';
 import { createNodeFileSystem } from '../platform/fs/node';
 import { setPlatform, type PermissionStatus, type Platform } from '../platform/platform';
-import { openNodeConnection } from '../platform/sql/node';
+import { openNodeConnection, openNodeImage } from '../platform/sql/node';
 import type { SqlConnection } from '../platform/sql/connection';
 import type { ToastOptions } from '../platform/toast';
 
@@ -40,9 +40,13 @@ export class NodePlatform implements Platform {
   readonly openedFiles: string[] = [];
   readonly clipboard: string[] = [];
   readonly downloads: { fileName: string; bytes: Uint8Array; mimeType: string }[] = [];
+  /** Whether files can be shared, and what the user does with the share sheet. */
+  sharing: { available: boolean; outcome: 'shared' | 'cancelled' } = { available: false, outcome: 'shared' };
+  readonly shares: { fileName: string; bytes: Uint8Array; mimeType: string }[] = [];
   closeAppCalls = 0;
   claimStorageCalls = 0;
   readonly connections: SqlConnection[] = [];
+  private readonly connectionsByPath = new Map<string, SqlConnection>();
 
   constructor(options: NodePlatformOptions = {}) {
     this.rootDir = options.rootDir ?? mkdtempSync(join(tmpdir(), 'plomary-'));
@@ -70,7 +74,31 @@ export class NodePlatform implements Platform {
   async openDatabase(path: string): Promise<SqlConnection> {
     const connection = await openNodeConnection(this.realPath(path));
     this.connections.push(connection);
+    this.connectionsByPath.set(path, connection);
     return connection;
+  }
+
+  async databaseBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await fsp.readFile(this.realPath(path)));
+  }
+
+  async removeDatabase(path: string): Promise<void> {
+    await this.connectionsByPath
+      .get(path)
+      ?.close()
+      .catch(() => {});
+    this.connectionsByPath.delete(path);
+    for (const file of [path, `${path}-journal`]) await fsp.rm(this.realPath(file), { force: true });
+  }
+
+  async storageClaimed(): Promise<void> {}
+
+  async exportDatabase(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await fsp.readFile(this.realPath(path)));
+  }
+
+  async openDatabaseImage(bytes: Uint8Array): Promise<SqlConnection> {
+    return openNodeImage(bytes);
   }
 
   async storagePermissionStatus(): Promise<PermissionStatus> {
@@ -111,6 +139,16 @@ export class NodePlatform implements Platform {
 
   async offerDownload(fileName: string, bytes: Uint8Array, mimeType: string): Promise<void> {
     this.downloads.push({ fileName, bytes, mimeType });
+  }
+
+  canShareFile(): boolean {
+    return this.sharing.available;
+  }
+
+  async shareFile(fileName: string, bytes: Uint8Array, mimeType: string): Promise<'shared' | 'cancelled'> {
+    if (!this.sharing.available) throw new Error('sharing files is not available');
+    this.shares.push({ fileName, bytes, mimeType });
+    return this.sharing.outcome;
   }
 
   async openFile(path: string): Promise<void> {
