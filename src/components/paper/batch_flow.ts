@@ -2,8 +2,7 @@ import type { Helper } from '../helper';
 import type { Profession, Schedule } from '../model';
 import { getScheduleName, typeList } from './drawing';
 import { availableNumListOf, getSchedule, paperPlan } from './paper_creation';
-import type { BatchProgress } from './batch_papers';
-import { NO_BANK_CHOSEN, batchNames, createBatch } from './batch_papers';
+import { NO_BANK_CHOSEN, batchNames, createBatch, type BatchProgress } from './batch_papers';
 
 /** The bank and grades chosen last on the bank screen; null when none are remembered. */
 export function rememberedChoice(helper: Helper): { professionName: string; gradeNameList: string[] } | null {
