@@ -27,6 +27,7 @@ import {
   paperPlan,
 } from '../components/paper/paper_creation';
 import { readPaperCounts } from '../components/paper/paper_settings';
+import { dailySummary, dailySummaryText, isDailyEnabled, openDailySet } from '../components/review/daily_set';
 import { Scaffold } from '../app/scaffold';
 import { Navigate, ReplaceRoute, type BuildContext, type RouteArgs, type RouteName } from '../navigation';
 import { showAlert, showProgress } from '../app/dialogs';
@@ -47,6 +48,9 @@ const NOTHING_TO_CONTINUE = '还没有可以继续的试卷，请先生成试卷
 /** Rows of the pseudo-types stay visible even when nothing is marked. */
 const ALWAYS_SHOWN_FROM = 6;
 
+/** The buttons two by two, as the portrait layout lays them out. */
+const pairsOf = <T,>(items: readonly T[]): T[][] =>
+  Array.from({ length: Math.ceil(items.length / 2) }, (_, i) => items.slice(2 * i, 2 * i + 2));
 const sum = (numbers: readonly number[]) => numbers.reduce((total, n) => total + n, 0);
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const logError = (what: string) => (e: unknown) =>
@@ -74,7 +78,22 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
   const [loaded, setLoaded] = useState<Loaded>();
   const [drillNumList, setDrillNumList] = useState<number[]>(() => ROW_LABELS.map(() => 0));
   const [, setRedraws] = useState(0);
+  const [daily, setDaily] = useState<{ due: number; streak: number } | null>(null);
   const sideways = useMediaQuery('(orientation: landscape)');
+
+  // The daily line follows what the schedule holds after every paper.
+  const countDaily = useCallback(
+    async (tiMuList: readonly TiMu[]) => {
+      try {
+        const stores = helper.opened();
+        if (!isDailyEnabled(stores.preferences)) return setDaily(null);
+        setDaily(await dailySummary(stores, { professionName, questions: tiMuList, now: helper.clock() }));
+      } catch (e) {
+        logError('home: daily summary')(e);
+      }
+    },
+    [helper, professionName],
+  );
 
   const initData = useCallback(async () => {
     try {
@@ -86,10 +105,11 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
       const availableNumList = availableNumListOf(tiMuList);
       setLoaded({ profession, tiMuList, availableNumList });
       setDrillNumList([...availableNumList]);
+      await countDaily(tiMuList);
     } catch (e) {
       logError('home: load bank')(e);
     }
-  }, [helper, professionName, selectedGradeNameList]);
+  }, [helper, professionName, selectedGradeNameList, countDaily]);
 
   useRunOnce(() => void initData());
 
@@ -103,6 +123,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
       const availableNumList = availableNumListOf(tiMuList);
       setLoaded({ profession, tiMuList, availableNumList });
       setDrillNumList((drill) => followAvailable(drill, loaded.availableNumList, availableNumList));
+      await countDaily(tiMuList);
     } catch (e) {
       logError('home: count again')(e);
     }
@@ -110,6 +131,21 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
 
   const open = <N extends RouteName>(route: N, routeArg: RouteArgs[N]) =>
     Navigate.navigate(context, route, { arg: routeArg }).catch(logError(`open ${route}`));
+
+  // The settings can rename, edit or delete banks: count again, or, when the bank is no longer
+  // stored under its name, choose again (a renamed bank is remembered under its new name).
+  const afterSettings = async () => {
+    try {
+      const banks = await helper.opened().professionBean.getAll();
+      if (banks.some((bank) => bank.name === professionName)) return await countAgain();
+      void Navigate.navigate(context, 'profession_choose', {
+        arg: { helper, autoSkip: true },
+        replaceRoute: ReplaceRoute.all,
+      }).catch(logError('home: choose again'));
+    } catch (e) {
+      logError('home: after settings')(e);
+    }
+  };
 
   const create = (
     numList: readonly number[],
@@ -205,6 +241,35 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
     }
   };
 
+  const onDaily = async () => {
+    if (!loaded) return;
+    try {
+      const opened = await openDailySet(helper.opened(), {
+        professionName,
+        gradeNameList: selectedGradeNameList,
+        questions: loaded.tiMuList,
+        now: helper.clock(),
+        showMsg: (message) => helper.showMsg(message),
+      });
+      if (!opened.paper) {
+        if (opened.reason) helper.showMsg(opened.reason);
+        return;
+      }
+      await open('practice', {
+        helper,
+        schedule: opened.paper,
+        professionName,
+        selectGradeNameList: selectedGradeNameList,
+      });
+      await countAgain();
+    } catch (e) {
+      logError('daily set')(e);
+    }
+  };
+
+  const onStatistics = () =>
+    void open('statistics', { helper, professionName, gradeNameList: selectedGradeNameList });
+
   const onHistoryAction = () => void open('history', { helper }).then(countAgain);
 
   const onBack = () => {
@@ -224,7 +289,14 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
     { label: '生成试卷', onClick: () => void onCreatePaper() },
     { label: '继续答题', onClick: () => void onJiXuDaTi() },
     { label: '开始刷题', onClick: () => void onShuaTi() },
+    ...(daily ? [{ label: '每日一练', onClick: () => void onDaily() }] : []),
+    { label: '学习统计', onClick: onStatistics },
   ];
+  const dailyLine = daily && (
+    <Typography sx={{ textAlign: 'center' }} role="status">
+      {dailySummaryText(daily.due, daily.streak)}
+    </Typography>
+  );
 
   const blocks = loaded && (
     <Blocks
@@ -251,7 +323,11 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
             试卷设置
           </Button>
           <Tooltip title="设置">
-            <IconButton color="inherit" aria-label="设置" onClick={() => void open('set', { helper })}>
+            <IconButton
+              color="inherit"
+              aria-label="设置"
+              onClick={() => void open('set', { helper }).then(afterSettings)}
+            >
               <SettingsIcon />
             </IconButton>
           </Tooltip>
@@ -274,7 +350,10 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
         </Box>
       ) : sideways ? (
         <Box sx={{ height: '100%', display: 'flex' }}>
-          <Box sx={{ flex: 7, overflow: 'auto', px: 2, py: 1 }}>{blocks}</Box>
+          <Box sx={{ flex: 7, overflow: 'auto', px: 2, py: 1 }}>
+            {dailyLine}
+            {blocks}
+          </Box>
           <Box
             sx={{
               flex: 1,
@@ -296,7 +375,8 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2, py: 2, gap: 2 }}>
           <Box sx={{ width: '100%', maxWidth: 600 }}>{blocks}</Box>
-          {[buttons.slice(0, 2), buttons.slice(2)].map((pair) => (
+          {dailyLine}
+          {pairsOf(buttons).map((pair) => (
             <Box
               key={pair[0]!.label}
               sx={{ width: '100%', display: 'flex', justifyContent: 'space-between' }}

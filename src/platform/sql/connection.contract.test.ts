@@ -5,6 +5,7 @@ import { openNodeConnection } from './node';
 import { openWasmMemoryConnection } from './wasm-memory';
 import { WorkerClient, openWorkerConnection, type WorkerPort } from './worker_client';
 import { wasmOperations } from './wasm_operations';
+import { openWasmImage } from './wasm_image';
 import { createRequestHandler, type DatabaseStore } from './worker_host';
 import type { WorkerRequest } from './worker_protocol';
 
@@ -16,6 +17,7 @@ async function openThroughWorkerProtocol(): Promise<SqlConnection> {
     open: () => wasmOperations(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')),
     remove: () => {},
     export: () => new Uint8Array(),
+    openImage: (bytes) => wasmOperations(sqlite3, openWasmImage(sqlite3, bytes)),
   };
   const handle = createRequestHandler(Promise.resolve(store));
   const { port1, port2 } = new MessageChannel();
