@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
@@ -182,12 +183,14 @@ describe('showing answers', () => {
 });
 
 describe('exporting', () => {
-  test('with answers: the document of the paper under the app folder, and "打开文件" shows it', async () => {
+  test('with answers: the document of the paper under the app folder, downloaded as the same text, and "打开文件" shows it', async () => {
     const { titles } = await storedPaper();
     await page.getByRole('button', { name: '菜单' }).click();
+    const downloaded = page.waitForEvent('download');
     await page.getByRole('menuitem', { name: '导出试卷(含答案)' }).click();
     const dialog = page.getByRole('dialog', { name: '导出试卷' });
     await dialog.waitFor();
+    const download = await downloaded;
     const content = (await dialog.textContent())!;
     const path = /位于:(\/external\/Vantoril\/Plomary\/电工-\[初级工\]-\d{4}(?:-\d{1,2}){5}\.txt)/.exec(
       content,
@@ -221,13 +224,20 @@ describe('exporting', () => {
       .map((line) => `${line}\n`)
       .join('');
     expect(await readOpfsText(path!)).toBe(expected);
+    expect(download.suggestedFilename()).toBe(path!.split('/').at(-1));
+    expect(readFileSync((await download.path())!, 'utf8')).toBe(expected);
+    expect(content).toContain('下载目录');
+    // Headless Chromium cannot share files: no button that would do nothing.
+    expect(await dialog.getByRole('button', { name: '分享' }).count()).toBe(0);
 
-    const shown = app.context.waitForEvent('page');
+    // Shown in the app, each option on a line of its own and no backspace left.
     await dialog.getByRole('button', { name: '打开文件' }).click();
-    const tab = await shown;
-    await tab.waitForLoadState();
-    expect(await tab.evaluate(() => document.body.innerText)).toContain('一、单选题');
-    await tab.close();
+    const view = page.getByRole('dialog', { name: path!.split('/').at(-1) });
+    await view.getByText('一、单选题').waitFor();
+    await view.getByText('B.乙', { exact: true }).first().waitFor();
+    expect(await view.textContent()).not.toContain('\b');
+    await view.getByRole('button', { name: '关闭' }).click();
+    await view.waitFor({ state: 'detached' });
     await dialog.getByRole('button', { name: '确定' }).click();
     await dialog.waitFor({ state: 'detached' });
   });

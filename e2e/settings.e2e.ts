@@ -54,10 +54,36 @@ describe('settings screen', () => {
     expect(await page.getByRole('switch', { name: '暗黑模式' }).isChecked()).toBe(true);
   });
 
-  test('"重置题库数据库" empties the banks: back on the selection there is nothing but the way to import', async () => {
+  test('each reset asks first, naming what it would delete; 取消 keeps everything', async () => {
     const { page } = app;
     await page.getByRole('button', { name: '数据库管理' }).click();
+    const cases: [string, RegExp][] = [
+      ['重置题库数据库', /^将删除全部 1 个题库（共 \d+ 题）/],
+      ['重置历史记录数据库', /^将删除全部 0 份试卷及其全部作答记录/],
+      ['重置配置文件', /^将清除全部 \d+ 项设置/],
+    ];
+    for (const [row, loss] of cases) {
+      await page.getByRole('button', { name: row }).click();
+      const ask = page.getByRole('dialog', { name: `${row}？` });
+      expect(await ask.getByText(loss).count()).toBe(1);
+      await ask.getByRole('button', { name: '取消' }).click();
+      await ask.waitFor({ state: 'detached' });
+    }
+    // Nothing was wiped: the bank is still there to choose.
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('heading', { name: '题库及等级选择' }).waitFor();
+    expect(await page.getByRole('button', { name: '没有题库，去导入' }).count()).toBe(0);
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '数据库管理' }).click();
+  });
+
+  test('"重置题库数据库" empties the banks: back on the selection there is nothing but the way to import', async () => {
+    const { page } = app;
     await page.getByRole('button', { name: '重置题库数据库' }).click();
+    await page
+      .getByRole('dialog', { name: '重置题库数据库？' })
+      .getByRole('button', { name: '重置' })
+      .click();
     await toast(page, '已重置').waitFor();
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('heading', { name: '题库及等级选择' }).waitFor();

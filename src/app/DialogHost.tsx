@@ -7,10 +7,13 @@ import {
   DialogContent,
   DialogTitle,
   Divider,
+  IconButton,
+  Toolbar,
   Typography,
 } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
 import { useSyncExternalStore } from 'react';
-import { openDialogs, subscribeDialogs, type DialogRequest } from './dialogs';
+import { openDialogs, subscribeDialogs, type DialogRequest, type DocumentRequest } from './dialogs';
 
 /** Draws the alert and progress dialogs opened through the dialog calls. */
 export function DialogHost() {
@@ -24,7 +27,33 @@ export function DialogHost() {
   );
 }
 
+function DocumentView({ dialog }: { dialog: DocumentRequest }) {
+  const titleId = `document-title-${dialog.id}`;
+  return (
+    <Dialog fullScreen open onClose={() => dialog.close()} aria-labelledby={titleId}>
+      <Toolbar sx={{ gap: 1 }}>
+        <IconButton edge="start" aria-label="关闭" onClick={() => dialog.close()}>
+          <CloseIcon />
+        </IconButton>
+        <Typography id={titleId} component="h2" variant="h6" sx={{ flex: 1, wordBreak: 'break-all' }}>
+          {dialog.title}
+        </Typography>
+      </Toolbar>
+      <Divider />
+      <DialogContent>
+        {dialog.lines.map((line, i) => (
+          // Empty lines keep the gap between questions.
+          <Typography key={i} sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', minHeight: '1.5em' }}>
+            {line}
+          </Typography>
+        ))}
+      </DialogContent>
+    </Dialog>
+  );
+}
+
 function DialogView({ dialog }: { dialog: DialogRequest }) {
+  if (dialog.kind === 'document') return <DocumentView dialog={dialog} />;
   if (dialog.kind === 'progress') {
     return (
       <Dialog

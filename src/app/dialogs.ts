@@ -26,7 +26,16 @@ export interface ProgressRequest {
   close(): void;
 }
 
-export type DialogRequest = AlertRequest | ProgressRequest;
+/** A text document shown in the app, one paragraph a line, until the user closes it. */
+export interface DocumentRequest {
+  kind: 'document';
+  id: number;
+  title: string;
+  lines: readonly string[];
+  close(): void;
+}
+
+export type DialogRequest = AlertRequest | ProgressRequest | DocumentRequest;
 
 export interface ProgressDialog {
   setMessage(message: string): void;
@@ -105,4 +114,25 @@ export function showProgress(message: string, options: { dismissible?: boolean }
     close,
     closed,
   };
+}
+
+/** Shows lines of text in a full-screen view; resolves when the user closes it. */
+export function showDocument(title: string, lines: readonly string[]): Promise<void> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    open = [
+      ...open,
+      {
+        kind: 'document',
+        id,
+        title,
+        lines,
+        close: () => {
+          remove(id);
+          resolve();
+        },
+      },
+    ];
+    emit();
+  });
 }

@@ -8,7 +8,15 @@ import { DamagedDatabaseError, openChecked, type DamagedDatabase } from './damag
 import * as drawing from './paper/drawing';
 import { getProfession } from './import/profession_loading';
 import type { TiMu } from './csvmodel';
-import { AnswerHistoryBean, ProfessionBean, QuestionBean, ScheduleBean, type Profession } from './model';
+import {
+  AnswerHistoryBean,
+  ProfessionBean,
+  QuestionBean,
+  ReviewBean,
+  ScheduleBean,
+  type Profession,
+} from './model';
+import { systemClock, type Clock } from '../shared/clock';
 import { MyConfig } from './myconfig';
 import * as paperExport from './paper/paper_export';
 import { Result } from './result';
@@ -19,7 +27,7 @@ export { Result } from './result';
 /** The databases `resetDataBase` acts on: the bank one, the answer-record one, or both. */
 export type DbType = '题库' | '历史记录' | '所有数据库';
 
-type TableBean = ProfessionBean | QuestionBean | ScheduleBean | AnswerHistoryBean;
+type TableBean = ProfessionBean | QuestionBean | ReviewBean | ScheduleBean | AnswerHistoryBean;
 
 function isConnection(opened: SqlConnection | DamagedDatabase): opened is SqlConnection {
   return 'all' in opened;
@@ -31,6 +39,7 @@ export interface OpenedStores {
   readonly questionBean: QuestionBean;
   readonly historyBean: AnswerHistoryBean;
   readonly scheduleBean: ScheduleBean;
+  readonly reviewBean: ReviewBean;
   readonly preferences: UserPreferences;
 }
 
@@ -56,6 +65,10 @@ export class Helper {
   questionBean: QuestionBean | undefined = undefined;
   historyBean: AnswerHistoryBean | undefined = undefined;
   scheduleBean: ScheduleBean | undefined = undefined;
+  /** The spaced-review cards, in the bank database. */
+  reviewBean: ReviewBean | undefined = undefined;
+  /** The time scheduling and streaks go by; tests set their own. */
+  clock: Clock = systemClock;
   questionBankConnection: SqlConnection | undefined = undefined;
   historyConnection: SqlConnection | undefined = undefined;
   checkTablesOnInit = true;
@@ -69,11 +82,11 @@ export class Helper {
 
   /** The opened accessors and preferences; raises when `initPath` has not opened them yet. */
   opened(): OpenedStores {
-    const { professionBean, questionBean, historyBean, scheduleBean, preferences } = this;
-    if (!professionBean || !questionBean || !historyBean || !scheduleBean || !preferences) {
+    const { professionBean, questionBean, historyBean, scheduleBean, reviewBean, preferences } = this;
+    if (!professionBean || !questionBean || !historyBean || !scheduleBean || !reviewBean || !preferences) {
       throw new Error(NOT_OPEN);
     }
-    return { professionBean, questionBean, historyBean, scheduleBean, preferences };
+    return { professionBean, questionBean, historyBean, scheduleBean, reviewBean, preferences };
   }
 
   // ---- storage set-up ----
@@ -122,8 +135,9 @@ export class Helper {
     }
     this.questionBankConnection = bank as SqlConnection;
     this.historyConnection = history as SqlConnection;
-    this.professionBean = new ProfessionBean(this.questionBankConnection);
+    this.professionBean = new ProfessionBean(this.questionBankConnection, { withReviewCards: true });
     this.questionBean = new QuestionBean(this.questionBankConnection);
+    this.reviewBean = new ReviewBean(this.questionBankConnection);
     this.historyBean = new AnswerHistoryBean(this.historyConnection);
     this.scheduleBean = new ScheduleBean(this.historyConnection);
 
@@ -134,11 +148,21 @@ export class Helper {
         if (removed > 0) debugLog(`removed ${removed} papers without answer records`);
       } catch (e) {
         // Only a tidy-up: the app works with such a paper, it just cannot be opened.
-        debugLog(`removing papers without answer records: ${e instanceof Error ? e.message : String(e)}`);
+        debugLog(`removing papers without answer records: ${errorText(e)}`);
       }
+      await this.pruneReviewCards();
     }
     this.hasInited = true;
     return new Result({ from: 'Helper().initPath()' });
+  }
+
+  /** Drops the review cards of banks no longer stored, however they went (done on opening); a failure only logs. */
+  async pruneReviewCards(): Promise<void> {
+    try {
+      await this.reviewBean?.removeOrphans();
+    } catch (e) {
+      debugLog(`prune review cards: ${errorText(e)}`);
+    }
   }
 
   /** Makes sure the permission group is granted, asking the user when it is not yet. */
@@ -176,7 +200,7 @@ export class Helper {
   }
 
   private tablesOf(dbType: string): TableBean[] {
-    const bank = () => [this.professionBean, this.questionBean];
+    const bank = () => [this.professionBean, this.questionBean, this.reviewBean];
     const history = () => [this.scheduleBean, this.historyBean];
     const beans =
       dbType === '题库'

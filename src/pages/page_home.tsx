@@ -13,6 +13,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useCallback, useState } from 'react';
 import type { TiMu } from '../components/csvmodel';
 import { debugLog, textOf } from '../components/debuglog';
+import { CountStepper } from '../components/count_stepper';
 import { Helper } from '../components/helper';
 import type { Profession, Schedule } from '../components/model';
 import { MyConfig } from '../components/myconfig';
@@ -42,6 +43,7 @@ const ROW_LABELS = [
   '收藏夹:',
 ] as const;
 const ROW_FONT_SIZE = new MyConfig().textStyle.fontSize;
+const NOTHING_TO_CONTINUE = '还没有可以继续的试卷，请先生成试卷或开始刷题';
 /** Rows of the pseudo-types stay visible even when nothing is marked. */
 const ALWAYS_SHOWN_FROM = 6;
 
@@ -148,6 +150,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
         content: plan.lines,
         buttons: [
           { label: '转到试卷设置', value: 'settings' },
+          ...(plan.fromAvailable ? [{ label: '按现有题量生成', value: 'fromAvailable' }] : []),
           { label: '确定', value: 'ok' },
         ],
       });
@@ -155,13 +158,18 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
         await open('set_paper', { helper });
         debugLog(`paperNumList:${textOf(readPaperCounts(prefs))}`);
       }
+      if (choice === 'fromAvailable' && plan.fromAvailable) await drawPaper(plan.fromAvailable);
       return;
     }
     if (plan.kind === 'empty') {
       await alertZeroCount();
       return;
     }
-    await create(plan.numList, { mode: plan.mode, delayBeforeDraw: DELAY_BEFORE_DRAW_MS }, (schedule) => {
+    await drawPaper(plan);
+  };
+
+  const drawPaper = ({ numList, mode }: { numList: readonly number[]; mode: string | undefined }) =>
+    create(numList, { mode, delayBeforeDraw: DELAY_BEFORE_DRAW_MS }, (schedule) => {
       void open('practice', {
         helper,
         schedule,
@@ -169,7 +177,6 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
         selectGradeNameList: selectedGradeNameList,
       }).then(countAgain);
     });
-  };
 
   const onShuaTi = async () => {
     if (sum(drillNumList) === 0) {
@@ -186,7 +193,10 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
   const onJiXuDaTi = async () => {
     try {
       const schedule = mostRecentSchedule(await helper.opened().scheduleBean.getAll());
-      if (!schedule) return;
+      if (!schedule) {
+        helper.showMsg(NOTHING_TO_CONTINUE);
+        return;
+      }
       await open('practice', { helper, schedule });
       setRedraws((n) => n + 1);
       await countAgain();
@@ -365,23 +375,31 @@ function CountRow(props: {
   const text = (n: number) => `${label}${n}/${available}`;
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, minHeight: 48 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
         <Typography sx={{ fontSize: ROW_FONT_SIZE, minWidth: 104, whiteSpace: 'nowrap' }}>
           {text(value)}
         </Typography>
-        <Slider
-          sx={{ flex: 1, mr: 2 }}
-          min={0}
-          // A slider over nothing still needs one step; it stays at 0.
-          max={Math.max(available, 1)}
-          step={1}
-          disabled={available === 0}
+        <CountStepper
+          label={label.slice(0, -1)}
           value={value}
-          valueLabelDisplay="auto"
-          valueLabelFormat={text}
-          getAriaValueText={text}
-          aria-label={label.slice(0, -1)}
-          onChange={(_, v) => onChange(v as number)}
+          max={available}
+          disabled={available === 0}
+          onChange={onChange}
+          slider={
+            <Slider
+              min={0}
+              // A slider over nothing still needs one step; it stays at 0.
+              max={Math.max(available, 1)}
+              step={1}
+              disabled={available === 0}
+              value={value}
+              valueLabelDisplay="auto"
+              valueLabelFormat={text}
+              getAriaValueText={text}
+              aria-label={label.slice(0, -1)}
+              onChange={(_, v) => onChange(v as number)}
+            />
+          }
         />
       </Box>
       <Divider />

@@ -69,6 +69,10 @@ export function initialScrollOffset(width: number, currentIndex: number, landsca
   return landscape ? (width / 11) * (currentIndex / 11 - 2) : (width / 5) * (currentIndex / 5 - 5);
 }
 
+/** One line under the title telling what the cells' signs mean. */
+export const LEGEND_IN_PROGRESS = '✓ 已答 ? 未答 ✈ 当前';
+export const LEGEND_HANDED_IN = '✓ 正确 ✗ 错误 ? 未判断';
+
 /** The overview grid: one numbered cell per question; a tap returns to that question. */
 export function PandectPage({ context, arg }: { context: BuildContext; arg: RouteArgs['pandect'] }) {
   const { historyList, currentIndex, onIndexChanged, handedIn = false, onHandIn, onShowResult } = arg;
@@ -140,52 +144,65 @@ export function PandectPage({ context, arg }: { context: BuildContext; arg: Rout
         </Box>
       }
     >
-      <Box
-        ref={grid}
-        onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
-        sx={{ height: '100%', overflowY: 'auto', pl: inset('left', 0), pr: inset('right', 0) }}
-      >
-        {/* Only the rows in view are drawn, so a drill of 100,000 questions opens as fast as one of 100. */}
-        <Box sx={{ height: rowCount * cellSize, position: 'relative' }}>
-          <Box
-            sx={{
-              position: 'absolute',
-              top: rows.start * cellSize,
-              left: 0,
-              right: 0,
-              display: 'grid',
-              gridTemplateColumns: `repeat(${columns}, 1fr)`,
-              gridAutoRows: `${cellSize}px`,
-            }}
-          >
-            {cells.map((i) => {
-              const history = historyList[i]!;
-              const state = cellStateOf(history, i, currentIndex, handedIn);
-              const current = handedIn && i === currentIndex;
-              return (
-                <ButtonBase
-                  key={i}
-                  aria-label={`${i + 1} ${CELL_LABELS[state]}`}
-                  aria-current={current ? 'true' : undefined}
-                  data-state={state}
-                  // Without it a cell reached by Tab looks like every other one.
-                  focusRipple
-                  onClick={() => choose(i)}
-                  sx={{
-                    display: 'flex',
-                    flexDirection: 'column',
-                    ...(current && {
-                      outline: `2px solid ${CURRENT_BLUE}`,
-                      outlineOffset: -4,
-                      borderRadius: 1,
-                    }),
-                  }}
-                >
-                  <CellIcon state={state} />
-                  <Typography>{i + 1}</Typography>
-                </ButtonBase>
-              );
-            })}
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Typography
+          sx={{
+            textAlign: 'center',
+            py: 0.5,
+            borderBottom: 1,
+            borderColor: 'divider',
+            color: 'text.secondary',
+          }}
+        >
+          {handedIn ? LEGEND_HANDED_IN : LEGEND_IN_PROGRESS}
+        </Typography>
+        <Box
+          ref={grid}
+          onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pl: inset('left', 0), pr: inset('right', 0) }}
+        >
+          {/* Only the rows in view are drawn, so a drill of 100,000 questions opens as fast as one of 100. */}
+          <Box sx={{ height: rowCount * cellSize, position: 'relative' }}>
+            <Box
+              sx={{
+                position: 'absolute',
+                top: rows.start * cellSize,
+                left: 0,
+                right: 0,
+                display: 'grid',
+                gridTemplateColumns: `repeat(${columns}, 1fr)`,
+                gridAutoRows: `${cellSize}px`,
+              }}
+            >
+              {cells.map((i) => {
+                const history = historyList[i]!;
+                const state = cellStateOf(history, i, currentIndex, handedIn);
+                const current = handedIn && i === currentIndex;
+                return (
+                  <ButtonBase
+                    key={i}
+                    aria-label={`${i + 1} ${CELL_LABELS[state]}`}
+                    aria-current={current ? 'true' : undefined}
+                    data-state={state}
+                    // Without it a cell reached by Tab looks like every other one.
+                    focusRipple
+                    onClick={() => choose(i)}
+                    sx={{
+                      display: 'flex',
+                      flexDirection: 'column',
+                      ...(current && {
+                        outline: `2px solid ${CURRENT_BLUE}`,
+                        outlineOffset: -4,
+                        borderRadius: 1,
+                      }),
+                    }}
+                  >
+                    <CellIcon state={state} />
+                    <Typography>{i + 1}</Typography>
+                  </ButtonBase>
+                );
+              })}
+            </Box>
           </Box>
         </Box>
       </Box>

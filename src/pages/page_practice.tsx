@@ -25,11 +25,13 @@ import { useRunOnce } from '../app/use_run_once';
 import { aroundIndex } from '../components/lists/list_window';
 import { troveStates } from '../components/answers/bank_flags';
 import { toggleTroveTelling, troveLabel } from '../components/answers/favourites';
-import { handInTelling } from '../components/answers/hand_in';
+import { handInTelling, takeJudgements } from '../components/answers/hand_in';
 import { isHandedIn, unansweredCount } from '../components/answers/paper_result';
 import { INSTANT_JUDGING_KEY } from '../components/paper/paper_settings';
 import { exportPaperAndTell } from '../components/paper/export_flow';
-import type { History, TiMu } from '../components/csvmodel';
+import { TiMu, type History } from '../components/csvmodel';
+import { QUESTION_GONE } from '../components/banks/question_edit';
+import { deliveryPorts } from '../app/delivery_ports';
 import { debugLog } from '../components/debuglog';
 import { WITH_ANSWERS, WITHOUT_ANSWERS } from '../components/paper/paper_export';
 import { QuestionWidget } from '../components/questionwidget';
@@ -167,18 +169,23 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
       arg: { helper, schedule, onQuestionChosen: goTo },
     }).catch((e: unknown) => debugLog(String(e)));
 
+  // A second 交卷 while the first is asking or storing would hand the paper in twice.
+  const handingIn = useRef(false);
   const handIn = async () => {
-    if (!paper || handedIn) return;
-    // The count names the answers as stored, so wait for the ones still being written.
-    await answersSettled(helper);
-    if ((await confirmHandIn(unansweredCount(paper.historyList))) !== true) return;
-    const judged = await handInTelling(helper, schedule, (message) => helper.showMsg(message));
-    if (!judged) return;
-    // The cards keep their own records: they take the judgements.
-    const byId = new Map(judged.map((history) => [history.id, history.isCorrect]));
-    for (const history of paper.historyList) history.isCorrect = byId.get(history.id) ?? history.isCorrect;
-    setHandedIn(true);
-    showResult();
+    if (!paper || handedIn || handingIn.current) return;
+    handingIn.current = true;
+    try {
+      // The count names the answers as stored, so wait for the ones still being written.
+      await answersSettled(helper);
+      if ((await confirmHandIn(unansweredCount(paper.historyList))) !== true) return;
+      const judged = await handInTelling(helper, schedule, (message) => helper.showMsg(message));
+      if (!judged) return;
+      takeJudgements(paper.historyList, judged);
+      setHandedIn(true);
+      showResult();
+    } finally {
+      handingIn.current = false;
+    }
   };
 
   const toggleTrove = async () => {
@@ -189,6 +196,24 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
     );
     if (isTrove === null || tiMu.id === null) return;
     setTroves((previous) => new Map(previous).set(tiMu.id!, isTrove));
+  };
+
+  // The bank's text of each question edited from here: the paper keeps its own copy, so a
+  // second edit of the same question must expect the bank's new text, not the paper's.
+  const editedInBank = useRef(new Map<number, TiMu>());
+  const editQuestion = () => {
+    const tiMu = paper?.timuList[currentIndex];
+    if (!tiMu) return;
+    if (tiMu.id === null || tiMu.id < 0) {
+      helper.showMsg(QUESTION_GONE);
+      return;
+    }
+    const expected = editedInBank.current.get(tiMu.id) ?? tiMu;
+    void Navigate.navigate(context, 'question_edit', { arg: { helper, questionId: tiMu.id, expected } })
+      .then((edited) => {
+        if (edited instanceof TiMu) editedInBank.current.set(tiMu.id!, edited);
+      })
+      .catch((e: unknown) => debugLog(`PracticePage.editQuestion: ${errorText(e)}`));
   };
 
   const onMenuSelected = async (value: string) => {
@@ -207,12 +232,15 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
       helper.showMsg(next ? '显示答案已开启' : '显示答案已关闭', { gravity: 'center', toastLength: 'short' });
       return;
     }
-    if (value === EDIT_QUESTION || !paper) return;
+    if (value === EDIT_QUESTION) {
+      editQuestion();
+      return;
+    }
+    if (!paper) return;
     await exportPaperAndTell(
       {
+        ...deliveryPorts(helper),
         exportPaperToDocument: (...args) => helper.exportPaperToDocument(...args),
-        openFile: (path) => helper.platform.openFile(path),
-        showAlert,
       },
       paper.timuList,
       { professionName, selectGradeNameList },

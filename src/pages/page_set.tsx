@@ -28,7 +28,9 @@ import TvIcon from '@mui/icons-material/Tv';
 import { Fragment, useReducer, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useThemeHolder } from '../app/app_context';
 import { debugLog } from '../components/debuglog';
-import { Helper, type DbType } from '../components/helper';
+import { Helper } from '../components/helper';
+import { RESET_ROW_TITLES, resetAfterAsking, type ResetTarget } from '../components/data/data_resets';
+import { showAlert } from '../app/dialogs';
 import { MySet, type ExpandableController } from '../components/myset';
 import { INSTANT_JUDGING_KEY } from '../components/paper/paper_settings';
 import { Scaffold } from '../app/scaffold';
@@ -96,17 +98,19 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
         ? Navigate.navigate(context, route, { arg: {} })
         : Navigate.navigate(context, route, { arg: { helper } })
     ).catch((e: unknown) => debugLog(`settings: ${route}: ${String(e)}`));
-  const reset = async (dbType: DbType) => {
-    const result = await helper.resetDataBase(dbType, { isReset: true });
-    toast(result.isSuccees ? '已重置' : '未能重置');
-  };
-  const clearPreferences = () => {
-    try {
-      helper.preferences?.edit().clear().apply();
-    } catch (e) {
-      debugLog(`settings: clearing the preference file failed: ${String(e)}`);
-    }
-  };
+  const reset = (target: ResetTarget) =>
+    void resetAfterAsking(helper, target, {
+      confirm: async (title, content) =>
+        (await showAlert({
+          title,
+          content,
+          buttons: [
+            { label: '取消', value: false },
+            { label: '重置', value: true },
+          ],
+        })) === true,
+      showMsg: toast,
+    }).then(redraw);
   const setDebug = (isDebug: boolean) => {
     helper.isDebug = isDebug;
     redraw();
@@ -141,9 +145,9 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
 
   const entries: ReactNode[] = [
     section(<StorageIcon />, '数据库管理', [
-      row(<RestoreIcon />, '重置题库数据库', () => void reset('题库')),
-      row(<RestoreIcon />, '重置历史记录数据库', () => void reset('历史记录')),
-      row(<SettingsBackupRestoreIcon />, '重置配置文件', clearPreferences),
+      row(<RestoreIcon />, RESET_ROW_TITLES.题库, () => reset('题库')),
+      row(<RestoreIcon />, RESET_ROW_TITLES.历史记录, () => reset('历史记录')),
+      row(<SettingsBackupRestoreIcon />, RESET_ROW_TITLES.配置文件, () => reset('配置文件')),
     ]),
     section(<LibraryBooksIcon />, '题库管理', [
       row(<ImportExportIcon />, '题库导入与导出', () => open('import_export'), true),

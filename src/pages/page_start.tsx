@@ -16,18 +16,23 @@ import { Navigate, ReplaceRoute, type BuildContext } from '../navigation';
 import type { Platform } from '../platform/platform';
 import { DATABASE_IN_USE_MESSAGE } from '../platform/sql/connection';
 import { startUp, type StartOutcome } from '../components/start_up';
-import { Page_Import_Export } from './page_import_export';
-import { HomePage } from './page_home';
-import { PandectPage } from './page_pandect';
-import { PracticePage } from './page_practice';
-import { ResultPage } from './page_result';
-import { HelpPage } from './page_help';
-import { HistoryPage } from './page_history';
-import { ManageTiKuPage } from './page_manageTiKu';
-import { ProfessionChoosePage } from './page_profession_choose';
-import { SetPage } from './page_set';
-import { PaperSetPage } from './page_set_paper';
 import { useRunOnce } from '../app/use_run_once';
+import { lazyScreen, prefetchScreens } from '../app/lazy_screen';
+
+// Every other screen loads on demand: the first screen's JavaScript holds only the start screen.
+const Page_Import_Export = lazyScreen(() => import('./page_import_export'), 'Page_Import_Export');
+const HomePage = lazyScreen(() => import('./page_home'), 'HomePage');
+const PandectPage = lazyScreen(() => import('./page_pandect'), 'PandectPage');
+const PracticePage = lazyScreen(() => import('./page_practice'), 'PracticePage');
+const ResultPage = lazyScreen(() => import('./page_result'), 'ResultPage');
+const HelpPage = lazyScreen(() => import('./page_help'), 'HelpPage');
+const HistoryPage = lazyScreen(() => import('./page_history'), 'HistoryPage');
+const ManageTiKuPage = lazyScreen(() => import('./page_manageTiKu'), 'ManageTiKuPage');
+const ProfessionChoosePage = lazyScreen(() => import('./page_profession_choose'), 'ProfessionChoosePage');
+const SetPage = lazyScreen(() => import('./page_set'), 'SetPage');
+const PaperSetPage = lazyScreen(() => import('./page_set_paper'), 'PaperSetPage');
+const BankQuestionsPage = lazyScreen(() => import('./page_bank_questions'), 'BankQuestionsPage');
+const QuestionEditPage = lazyScreen(() => import('./page_question_edit'), 'QuestionEditPage');
 
 /** Fills the route table; the only place where screens are bound to route names. */
 export function registerRoutes(): void {
@@ -44,6 +49,8 @@ export function registerRoutes(): void {
   Navigate.define('result', (context, arg) => <ResultPage context={context} arg={arg} />);
   Navigate.define('help', (context) => <HelpPage context={context} />);
   Navigate.define('manageTiKu', (context, arg) => <ManageTiKuPage context={context} arg={arg} />);
+  Navigate.define('bank_questions', (context, arg) => <BankQuestionsPage context={context} arg={arg} />);
+  Navigate.define('question_edit', (context, arg) => <QuestionEditPage context={context} arg={arg} />);
 }
 
 export interface StartPageProps {
@@ -96,7 +103,10 @@ export function StartPage(props: StartPageProps) {
     setState(outcome);
   }, [context, platform]);
 
-  useRunOnce(() => void start());
+  useRunOnce(() => {
+    prefetchScreens();
+    void start();
+  });
 
   // Another window holds the data: once it lets go, this one takes over without a tap.
   useEffect(() => {

@@ -150,6 +150,26 @@ export class BrowserPlatform implements Platform {
     setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
   }
 
+  canShareFile(fileName: string, bytes: Uint8Array, mimeType: string): boolean {
+    if (typeof navigator.canShare !== 'function' || typeof navigator.share !== 'function') return false;
+    try {
+      return navigator.canShare({ files: [asFile(fileName, bytes, mimeType)] });
+    } catch {
+      return false;
+    }
+  }
+
+  async shareFile(fileName: string, bytes: Uint8Array, mimeType: string): Promise<'shared' | 'cancelled'> {
+    try {
+      await navigator.share({ files: [asFile(fileName, bytes, mimeType)], title: fileName });
+      return 'shared';
+    } catch (e) {
+      // The user closing the share sheet is no failure.
+      if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
+      throw e;
+    }
+  }
+
   async openFile(path: string): Promise<void> {
     const text = await this.readText(path);
     const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
@@ -179,6 +199,10 @@ export class BrowserPlatform implements Platform {
     // Only a wish: the browser grants it by its own rules, and storage works either way.
     void navigator.storage?.persist?.().catch(() => false);
   }
+}
+
+function asFile(fileName: string, bytes: Uint8Array, mimeType: string): File {
+  return new File([bytes as Uint8Array<ArrayBuffer>], fileName, { type: mimeType });
 }
 
 export const browserPlatform = new BrowserPlatform();

@@ -49,6 +49,10 @@ export interface Platform {
   readBytes(path: string): Promise<Uint8Array>;
   /** Hands a file the app made to the user as a download of that name. */
   offerDownload(fileName: string, bytes: Uint8Array, mimeType: string): Promise<void>;
+  /** Whether `shareFile` can offer such a file to other apps (Web Share with files). */
+  canShareFile(fileName: string, bytes: Uint8Array, mimeType: string): boolean;
+  /** Offers the file to another app chosen by the user; 'cancelled' when the user backs out. */
+  shareFile(fileName: string, bytes: Uint8Array, mimeType: string): Promise<'shared' | 'cancelled'>;
   /** Shows a document of `fs` to the user with the system's viewer. */
   openFile(path: string): Promise<void>;
   copyToClipboard(text: string): Promise<void>;

@@ -89,6 +89,8 @@ export abstract class UserPreferences {
   abstract getStringList(key: string, defaultValue: readonly string[]): string[];
   /** The stored value of any type, as the file holds it. */
   abstract get(key: string): unknown;
+  /** Every stored key. */
+  abstract keys(): string[];
   abstract edit(): Editor;
 }
 
@@ -226,6 +228,11 @@ export class _UserPreferencesImpl extends UserPreferences {
   get(key: string): unknown {
     this.checkLoaded();
     return this.map.get(key);
+  }
+
+  keys(): string[] {
+    this.checkLoaded();
+    return [...this.map.keys()];
   }
 
   edit(): Editor {

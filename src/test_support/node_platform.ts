@@ -40,6 +40,9 @@ export class NodePlatform implements Platform {
   readonly openedFiles: string[] = [];
   readonly clipboard: string[] = [];
   readonly downloads: { fileName: string; bytes: Uint8Array; mimeType: string }[] = [];
+  /** Whether files can be shared, and what the user does with the share sheet. */
+  sharing: { available: boolean; outcome: 'shared' | 'cancelled' } = { available: false, outcome: 'shared' };
+  readonly shares: { fileName: string; bytes: Uint8Array; mimeType: string }[] = [];
   closeAppCalls = 0;
   claimStorageCalls = 0;
   readonly connections: SqlConnection[] = [];
@@ -128,6 +131,16 @@ export class NodePlatform implements Platform {
 
   async offerDownload(fileName: string, bytes: Uint8Array, mimeType: string): Promise<void> {
     this.downloads.push({ fileName, bytes, mimeType });
+  }
+
+  canShareFile(): boolean {
+    return this.sharing.available;
+  }
+
+  async shareFile(fileName: string, bytes: Uint8Array, mimeType: string): Promise<'shared' | 'cancelled'> {
+    if (!this.sharing.available) throw new Error('sharing files is not available');
+    this.shares.push({ fileName, bytes, mimeType });
+    return this.sharing.outcome;
   }
 
   async openFile(path: string): Promise<void> {

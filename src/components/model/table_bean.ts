@@ -199,6 +199,12 @@ export abstract class TableBean<R extends object> {
     await this.connection.run(dropTableSql(this.table));
   }
 
+  /** How many rows the table holds. */
+  async count(): Promise<number> {
+    const [row] = await this.connection.all(`SELECT COUNT(*) AS n FROM ${this.table.name}`);
+    return Number(row?.n ?? 0);
+  }
+
   /** The records of the rows that match, in ascending key. */
   protected async select(where = '', params: readonly SqlValue[] = []): Promise<R[]> {
     const rows = await this.connection.all(selectSql(this.table, where), params);

@@ -1,28 +1,26 @@
 import type { TiMu } from '../csvmodel';
-import { debugLog } from '../debuglog';
-import { errorText } from '../../shared/error_text';
 import type { Result } from '../result';
-import { exportNaming } from './paper_export';
+import { baseName } from '../../platform/fs/filesystem';
+import { deliverFile, type DeliveryPorts } from '../files/file_delivery';
+import { documentText, exportNaming, paperDocumentLines } from './paper_export';
 
-/** What an export from a screen needs: the writer, the file opener and an alert. */
-export interface ExportFlow {
+/** What an export from a screen needs: the writer, and the ports that hand the file over. */
+export interface ExportFlow extends DeliveryPorts {
   exportPaperToDocument(
     timuList: readonly TiMu[],
     fileName: string,
     headline: string,
     mode: string,
   ): Promise<Result<string>>;
-  openFile(path: string): Promise<void>;
-  showAlert(options: {
-    title: string;
-    content: string;
-    buttons: { label: string; value: 'close' | 'open' }[];
-  }): Promise<'close' | 'open' | undefined>;
 }
 
+/** The MIME type of every text document the app exports. */
+export const TEXT_MIME = 'text/plain;charset=utf-8';
+
 /**
- * Writes the paper as a document named after its bank and grades (see `exportNaming`) and says
- * where it went; "打开文件" opens it and leaves the dialog up. A failed write shows nothing.
+ * Writes the paper as a document named after its bank and grades (see `exportNaming`), hands it
+ * to the user as a download of the same name and text, and says so (see `deliverFile`).
+ * A failed write shows nothing.
  */
 export async function exportPaperAndTell(
   flow: ExportFlow,
@@ -34,16 +32,11 @@ export async function exportPaperAndTell(
   const result = await flow.exportPaperToDocument(timuList, fileName, headline, mode);
   if (!result.isSuccees) return;
   const path = result.returnValue;
-  while (
-    (await flow.showAlert({
-      title: '导出试卷',
-      content: `导出成功\n位于:${path}`,
-      buttons: [
-        { label: '确定', value: 'close' },
-        { label: '打开文件', value: 'open' },
-      ],
-    })) === 'open'
-  ) {
-    await flow.openFile(path).catch((e: unknown) => debugLog(`openFile: ${errorText(e)}`));
-  }
+  // The very text the writer stored, so the download and the app's copy are the same file.
+  const bytes = new TextEncoder().encode(documentText(paperDocumentLines(timuList, headline, mode)));
+  await deliverFile(
+    flow,
+    { fileName: baseName(path), path, bytes, mimeType: TEXT_MIME, isText: true },
+    '导出试卷',
+  );
 }

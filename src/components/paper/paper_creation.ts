@@ -58,7 +58,11 @@ export function shortageLines(paperNums: readonly number[], available: readonly 
 
 /** What "生成试卷" does with the stored counts: tell of a shortage, of a zero total, or draw. */
 export type PaperPlan =
-  | { kind: 'shortage'; lines: string[] }
+  | {
+      kind: 'shortage';
+      lines: string[];
+      fromAvailable: { numList: number[]; mode: string | undefined } | null;
+    }
   | { kind: 'empty' }
   | { kind: 'draw'; numList: number[]; mode: string | undefined };
 
@@ -69,7 +73,14 @@ export type PaperPlan =
 export function paperPlan(prefs: PreferenceStore, available: readonly number[]): PaperPlan {
   const counts = readPaperCounts(prefs);
   const lines = shortageLines(counts, available);
-  if (lines) return { kind: 'shortage', lines };
+  if (lines) {
+    // "按现有题量生成": each type as far as the grades hold it; nothing to offer when they hold none.
+    const capped = counts.map((n, i) => Math.min(n, available[i] ?? 0));
+    const fromAvailable = capped.some((n) => n > 0)
+      ? { numList: [...capped, 0, 0], mode: storedPaperOrder(prefs) }
+      : null;
+    return { kind: 'shortage', lines, fromAvailable };
+  }
   if (counts.reduce((total, n) => total + n, 0) === 0) return { kind: 'empty' };
   return { kind: 'draw', numList: [...counts, 0, 0], mode: storedPaperOrder(prefs) };
 }
@@ -107,12 +118,18 @@ export async function getSchedule(
     selectedGradeNameList,
     showMsg,
     now = new Date(),
+    name = getScheduleName(professionName, selectedGradeNameList, now),
+    detail = '',
   }: {
     scheduleBean: ScheduleStore;
     professionName: string;
     selectedGradeNameList: readonly string[];
     showMsg: (message: string) => void;
     now?: Date;
+    /** The paper's name; by default the bank, the grades and the time. */
+    name?: string;
+    /** What the paper is (a daily set says so here); empty for a paper made from home. */
+    detail?: string;
   },
 ): Promise<Schedule | undefined> {
   try {
@@ -139,10 +156,10 @@ export async function getSchedule(
       accuracy: 0,
     });
     const paper = new Schedule({
-      name: getScheduleName(professionName, selectedGradeNameList, now),
+      name,
       owner: 'owner',
       lastPracticeTime: now,
-      detail: '',
+      detail,
       scheduleInfo: info.toString(),
       currentIndex: 0,
       children,
