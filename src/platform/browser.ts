@@ -16,7 +16,6 @@ const OBJECT_URL_LIFETIME_MS = 60_000;
 export class BrowserPlatform implements Platform {
   readonly fs = createOpfsFileSystem();
   private claim: Promise<void> | undefined;
-  private persistenceAsked = false;
   private readonly picked = new Map<string, File>();
 
   async documentsDir(): Promise<string> {
@@ -52,7 +51,6 @@ export class BrowserPlatform implements Platform {
 
   /** Storage is granted when the browser gives the app its origin-private file system. */
   async storagePermissionStatus(): Promise<PermissionStatus> {
-    this.askForPersistence();
     try {
       await navigator.storage.getDirectory();
       return 'granted';
@@ -159,6 +157,24 @@ export class BrowserPlatform implements Platform {
     link.click();
   }
 
+  async storageEstimate(): Promise<{ usage: number; quota: number } | null> {
+    try {
+      const { usage, quota } = await navigator.storage.estimate();
+      return usage === undefined || quota === undefined ? null : { usage, quota };
+    } catch {
+      return null;
+    }
+  }
+
+  async isStoragePersisted(): Promise<boolean | null> {
+    return navigator.storage?.persisted?.().catch(() => null) ?? null;
+  }
+
+  // Only a wish: the browser grants it by its own rules, and storage works either way.
+  async requestPersistentStorage(): Promise<boolean | null> {
+    return navigator.storage?.persist?.().catch(() => null) ?? null;
+  }
+
   copyToClipboard(text: string): Promise<void> {
     return navigator.clipboard.writeText(text);
   }
@@ -170,12 +186,6 @@ export class BrowserPlatform implements Platform {
     return path;
   }
 
-  private askForPersistence(): void {
-    if (this.persistenceAsked) return;
-    this.persistenceAsked = true;
-    // Only a wish: the browser grants it by its own rules, and storage works either way.
-    void navigator.storage?.persist?.().catch(() => false);
-  }
 }
 
 function asFile(fileName: string, bytes: Uint8Array, mimeType: string): File {
