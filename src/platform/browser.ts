@@ -185,7 +185,6 @@ export class BrowserPlatform implements Platform {
     this.picked.set(path, file);
     return path;
   }
-
 }
 
 function asFile(fileName: string, bytes: Uint8Array, mimeType: string): File {
