@@ -32,6 +32,8 @@ import { Scaffold } from '../app/scaffold';
 import { Navigate, ReplaceRoute, type BuildContext, type RouteArgs, type RouteName } from '../navigation';
 import { showAlert, showProgress } from '../app/dialogs';
 import { useRunOnce } from '../app/use_run_once';
+import { useWhenUncovered } from '../app/use_uncovered';
+import { homePlaceOf } from '../components/banks/bank_choice';
 
 const ROW_LABELS = [
   '单选题:',
@@ -112,10 +114,30 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
   }, [helper, professionName, selectedGradeNameList, countDaily]);
 
   useRunOnce(() => void initData());
+  useWhenUncovered(context, () => void countAgain());
 
-  // A paper handed in or a favourite toggled changes what the pseudo-types hold: count again.
+  const leave = (place: 'choose' | 'import') =>
+    void (
+      place === 'import'
+        ? Navigate.navigate(context, 'import_export', {
+            arg: { helper, isFirst: true },
+            replaceRoute: ReplaceRoute.all,
+          })
+        : Navigate.navigate(context, 'profession_choose', {
+            arg: { helper, autoSkip: false },
+            replaceRoute: ReplaceRoute.all,
+          })
+    ).catch(logError('leave home'));
+
+  // A paper handed in, a favourite toggled or a bank imported changes the counts: count again. A
+  // bank reset or deleted above this screen takes the screen with it.
   const countAgain = async () => {
     try {
+      const place = await homePlaceOf(helper.opened().professionBean, professionName);
+      if (place !== 'stay') {
+        leave(place);
+        return;
+      }
       const result = await helper.getProfession({ professionName, gradeNameList: selectedGradeNameList });
       if (!result.isSuccees || !loaded) return;
       const profession = result.returnValue as Profession;
@@ -154,7 +176,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
   ) =>
     createAndOpen(
       {
-        showProgress: (message, dismissible) => showProgress(message, { dismissible }),
+        showProgress: (message, finished) => showProgress(message, { done: finished }),
         delay,
         draw: () =>
           helper.getTiMuList({
@@ -211,7 +233,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
         schedule,
         professionName,
         selectGradeNameList: selectedGradeNameList,
-      }).then(countAgain);
+      });
     });
 
   const onShuaTi = async () => {
@@ -219,11 +241,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
       await alertZeroCount();
       return;
     }
-    await create(
-      drillNumList,
-      {},
-      (schedule) => void open('practice', { helper, schedule }).then(countAgain),
-    );
+    await create(drillNumList, {}, (schedule) => void open('practice', { helper, schedule }));
   };
 
   const onJiXuDaTi = async () => {
@@ -235,7 +253,6 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
       }
       await open('practice', { helper, schedule });
       setRedraws((n) => n + 1);
-      await countAgain();
     } catch (e) {
       logError('continue paper')(e);
     }

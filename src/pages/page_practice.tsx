@@ -15,7 +15,7 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
@@ -38,7 +38,7 @@ import { WITH_ANSWERS, WITHOUT_ANSWERS } from '../components/paper/paper_export'
 import { QuestionWidget } from '../components/questionwidget';
 import { Scaffold } from '../app/scaffold';
 import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
-import { showAlert } from '../app/dialogs';
+import { openDialogs, showAlert } from '../app/dialogs';
 import { errorText } from '../shared/error_text';
 
 const SHOW_ANSWER = '显示答案';
@@ -119,6 +119,10 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
 
   const count = paper?.timuList.length ?? 0;
   const pages = aroundIndex(anchor, count, PAGES_AROUND);
+  usePageKeys(context, {
+    previous: () => swiper.current?.slidePrev(),
+    next: () => swiper.current?.slideNext(),
+  });
 
   const onPageChanged = async (index: number) => {
     setCurrentIndex(index);
@@ -403,6 +407,30 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
       {body}
     </Scaffold>
   );
+}
+
+/**
+ * Left and right arrows turn the page while this screen is on top and nothing else wants them:
+ * no dialog or menu is open and no option or text field has focus (arrows move within those).
+ */
+function usePageKeys(context: BuildContext, turn: { previous: () => void; next: () => void }) {
+  const latest = useRef(turn);
+  latest.current = turn;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+      if (event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented) return;
+      if (context.navigator.top?.context !== context || openDialogs().length > 0) return;
+      const focused = document.activeElement;
+      if (focused?.closest('input, textarea, [contenteditable="true"], [role="menu"], [role="slider"]'))
+        return;
+      event.preventDefault();
+      if (event.key === 'ArrowLeft') latest.current.previous();
+      else latest.current.next();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [context]);
 }
 
 function CenteredText({ text }: { text: string }) {

@@ -49,9 +49,10 @@ import { Scaffold } from '../app/scaffold';
 import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
 
-/** The address the clipboard row copies; set for a build with VITE_AUTHOR_CONTACT. */
-export const AUTHOR_CONTACT: string =
-  (import.meta.env.VITE_AUTHOR_CONTACT as string | undefined) || 'vantoril@example.com';
+/** The address the clipboard row copies, set for a build with VITE_AUTHOR_CONTACT; without one the row is left out. */
+export const AUTHOR_CONTACT: string = (
+  (import.meta.env.VITE_AUTHOR_CONTACT as string | undefined) ?? ''
+).trim();
 
 const SECTIONS = [
   '数据库管理',
@@ -265,7 +266,9 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
     ]),
     section(<InfoIcon />, '关于本软件', [
       row(<HelpIcon />, '查看帮助', () => open('help'), true),
-      row(<EmailIcon />, '单击复制作者邮箱到剪贴板', () => void copyContact(), true),
+      ...(AUTHOR_CONTACT
+        ? [row(<EmailIcon />, '单击复制作者邮箱到剪贴板', () => void copyContact(), true)]
+        : []),
     ]),
     section(<FeedbackIcon />, '反馈与建议', [
       row(<BuildIcon />, '提交反馈', () => toast('提交反馈功能待完成')),
@@ -279,7 +282,9 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
 
   return (
     <Scaffold context={context} title="设置">
-      <List disablePadding>{divided(entries)}</List>
+      <List component="div" disablePadding>
+        {divided(entries)}
+      </List>
       {prompt && <NumberPrompt request={prompt} />}
     </Scaffold>
   );

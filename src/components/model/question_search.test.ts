@@ -168,7 +168,8 @@ test('a reset of the bank database takes the index with it, and the next search 
     const names = await helper.questionBankConnection!.all(
       "SELECT name FROM sqlite_master WHERE type = 'table'",
     );
-    expect(names.map((n) => n.name).sort()).toEqual(['Profession', 'Question']);
+    // Only the bank tables the reset makes again; no table of the word index is left.
+    expect(names.map((n) => n.name).sort()).toEqual(['Profession', 'Question', 'ReviewCard']);
     expect((await bankSearch.search(1, '差动保护')).total).toBe(0);
   } finally {
     await UserPreferences.flush();
