@@ -100,6 +100,10 @@ describe('fit and finish', () => {
     await heading('设置').waitFor();
     await openSection('数据库管理');
     await page.getByRole('button', { name: '重置题库数据库' }).click();
+    await page
+      .getByRole('dialog', { name: '重置题库数据库？' })
+      .getByRole('button', { name: '重置' })
+      .click();
     await page.getByRole('status').filter({ hasText: '已重置' }).waitFor();
     await page.getByRole('button', { name: '返回', exact: true }).click();
     await heading('首次使用，先从以下列表加载题库').waitFor();

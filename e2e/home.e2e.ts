@@ -113,7 +113,11 @@ describe('home screen', () => {
       '需案例分析题:0，已有:0',
       '那么,请更改试卷所需题目或检查题库！',
     ]);
-    expect(await alert.getByRole('button').allTextContents()).toEqual(['转到试卷设置', '确定']);
+    expect(await alert.getByRole('button').allTextContents()).toEqual([
+      '转到试卷设置',
+      '按现有题量生成',
+      '确定',
+    ]);
     await alert.getByRole('button', { name: '确定' }).click();
     await alert.waitFor({ state: 'detached' });
     expect(await paperCount()).toBe(0);
@@ -137,7 +141,11 @@ describe('home screen', () => {
     await setSlider(page, '单选题', 10);
     await setSlider(page, '多选题', 5);
     await setSlider(page, '判断题', 5);
-    // Saving stores the shown paper order, "顺序", so the paper is predictable.
+    // The screen shows "随机" while no order is stored; "顺序" makes the paper predictable.
+    await page
+      .getByRole('radiogroup', { name: '试卷的题目选择方式' })
+      .getByRole('radio', { name: '顺序', exact: true })
+      .click();
     await page.getByRole('button', { name: '确定并返回' }).click();
     await page.getByRole('heading', { name: '设置试卷参数' }).waitFor({ state: 'detached' });
 

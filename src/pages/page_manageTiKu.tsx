@@ -93,7 +93,7 @@ export function ManageTiKuPage({ context, arg }: { context: BuildContext; arg: R
     );
   } else {
     body = (
-      <List disablePadding sx={{ pb: 2 }}>
+      <List component="div" disablePadding sx={{ pb: 2 }}>
         {banks.map((bank) => (
           <Box key={bank.id}>
             <ListItem
