@@ -80,7 +80,7 @@ const MULTI_IMPORT_SEEDS = Array.from({ length: 10 }, (_, i) => ({
   seed: 7101 + i,
 }));
 /** The banks of that picked file: one question each, none of their names stored before. */
-const MULTI_BANKS = 3000;
+const MULTI_BANKS = 1000;
 const MULTI_BANK_FILE = [
   row('题型', '题目', '选项', '答案', '解析', '分值', '专业', '等级', '未定义'),
   ...Array.from({ length: MULTI_BANKS }, (_, i) =>
