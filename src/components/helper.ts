@@ -21,6 +21,8 @@ import { MyConfig } from './myconfig';
 import * as paperExport from './paper/paper_export';
 import { Result } from './result';
 import { errorText } from '../shared/error_text';
+import { dropSearchIndex } from './model/question_search';
+import { finishPendingRestore } from './backup/backup_restoring';
 
 export { Result } from './result';
 
@@ -143,6 +145,8 @@ export class Helper {
 
     if (this.checkTablesOnInit) {
       await this.resetDataBase('所有数据库', { isReset: false });
+      // Before anything reads the data: a restore cut off by a crash is finished first.
+      await finishPendingRestore(this);
       try {
         const removed = await this.scheduleBean.removeEmpty();
         if (removed > 0) debugLog(`removed ${removed} papers without answer records`);
@@ -190,6 +194,11 @@ export class Helper {
     try {
       const tables = this.tablesOf(dbType);
       if (isReset) for (const table of tables) await table.drop();
+      // The word index holds the texts of the questions: it goes with them.
+      const bankTables = dbType === '题库' || dbType === '所有数据库';
+      if (isReset && bankTables && this.questionBankConnection) {
+        await dropSearchIndex(this.questionBankConnection);
+      }
       for (const table of tables) await table.createTable({ ifNotExists: true });
       return new Result({ isSuccees: true });
     } catch (e) {

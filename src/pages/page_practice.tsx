@@ -15,7 +15,7 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
@@ -28,6 +28,7 @@ import { toggleTroveTelling, troveLabel } from '../components/answers/favourites
 import { handInTelling, takeJudgements } from '../components/answers/hand_in';
 import { isHandedIn, unansweredCount } from '../components/answers/paper_result';
 import { INSTANT_JUDGING_KEY } from '../components/paper/paper_settings';
+import { isDailyPaper } from '../components/review/daily_marker';
 import { exportPaperAndTell } from '../components/paper/export_flow';
 import { TiMu, type History } from '../components/csvmodel';
 import { QUESTION_GONE } from '../components/banks/question_edit';
@@ -37,7 +38,7 @@ import { WITH_ANSWERS, WITHOUT_ANSWERS } from '../components/paper/paper_export'
 import { QuestionWidget } from '../components/questionwidget';
 import { Scaffold } from '../app/scaffold';
 import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
-import { showAlert } from '../app/dialogs';
+import { openDialogs, showAlert } from '../app/dialogs';
 import { errorText } from '../shared/error_text';
 
 const SHOW_ANSWER = '显示答案';
@@ -80,6 +81,7 @@ function confirmHandIn(unanswered: number): Promise<boolean | undefined> {
 export function PracticePage({ context, arg }: { context: BuildContext; arg: RouteArgs['practice'] }) {
   const { helper } = arg;
   const { schedule, professionName, selectGradeNameList, startIndex } = arg;
+  const [daily] = useState(() => isDailyPaper(schedule));
 
   const [paper, setPaper] = useState<Paper | null>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -103,7 +105,8 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
         setAnchor(startIndex ?? start.currentIndex);
         setShowAnswer(start.isShowAnswer);
         setHandedIn(isHandedIn(schedule.scheduleInfo));
-        setInstantJudging(helper.preferences?.getBool(INSTANT_JUDGING_KEY, false) ?? false);
+        // The daily set is always judged as it goes.
+        setInstantJudging(daily || (helper.preferences?.getBool(INSTANT_JUDGING_KEY, false) ?? false));
         // A bank that cannot be read leaves every question shown as not a favourite.
         troveStates(helper.opened().questionBean, start.timuList)
           .then(setTroves)
@@ -116,6 +119,10 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
 
   const count = paper?.timuList.length ?? 0;
   const pages = aroundIndex(anchor, count, PAGES_AROUND);
+  usePageKeys(context, {
+    previous: () => swiper.current?.slidePrev(),
+    next: () => swiper.current?.slideNext(),
+  });
 
   const onPageChanged = async (index: number) => {
     setCurrentIndex(index);
@@ -369,6 +376,7 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
                       isAlwaysShowAnswer={isShowAnswer}
                       handedIn={handedIn}
                       instantJudging={instantJudging}
+                      selfMarkNow={daily}
                     />
                   </Box>
                 )}
@@ -399,6 +407,30 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
       {body}
     </Scaffold>
   );
+}
+
+/**
+ * Left and right arrows turn the page while this screen is on top and nothing else wants them:
+ * no dialog or menu is open and no option or text field has focus (arrows move within those).
+ */
+function usePageKeys(context: BuildContext, turn: { previous: () => void; next: () => void }) {
+  const latest = useRef(turn);
+  latest.current = turn;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+      if (event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented) return;
+      if (context.navigator.top?.context !== context || openDialogs().length > 0) return;
+      const focused = document.activeElement;
+      if (focused?.closest('input, textarea, [contenteditable="true"], [role="menu"], [role="slider"]'))
+        return;
+      event.preventDefault();
+      if (event.key === 'ArrowLeft') latest.current.previous();
+      else latest.current.next();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [context]);
 }
 
 function CenteredText({ text }: { text: string }) {

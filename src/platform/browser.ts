@@ -1,7 +1,13 @@
 import { FileSystemError, baseName, decodeUtf8 } from './fs/filesystem';
 import { createOpfsFileSystem } from './fs/opfs';
 import { setPlatform, type PermissionStatus, type Platform } from './platform';
-import { claimDatabases, deleteDatabase, exportDatabase, openBrowserConnection } from './sql/browser';
+import {
+  claimDatabases,
+  deleteDatabase,
+  exportDatabase,
+  openBrowserConnection,
+  openBrowserImage,
+} from './sql/browser';
 import {
   DATABASE_IN_USE_CODE,
   DATABASE_IN_USE_MESSAGE,
@@ -23,7 +29,6 @@ const LOCK_WAIT_MS = 5_000;
 export class BrowserPlatform implements Platform {
   readonly fs = createOpfsFileSystem();
   private claim: Promise<void> | undefined;
-  private persistenceAsked = false;
   private readonly picked = new Map<string, File>();
 
   async documentsDir(): Promise<string> {
@@ -73,9 +78,17 @@ export class BrowserPlatform implements Platform {
     await deleteDatabase(path);
   }
 
+  exportDatabase(path: string): Promise<Uint8Array> {
+    return exportDatabase(path);
+  }
+
+  async openDatabaseImage(bytes: Uint8Array): Promise<SqlConnection> {
+    await this.claimStorage();
+    return openBrowserImage(bytes);
+  }
+
   /** Storage is granted when the browser gives the app its origin-private file system. */
   async storagePermissionStatus(): Promise<PermissionStatus> {
-    this.askForPersistence();
     try {
       await navigator.storage.getDirectory();
       return 'granted';
@@ -182,6 +195,24 @@ export class BrowserPlatform implements Platform {
     link.click();
   }
 
+  async storageEstimate(): Promise<{ usage: number; quota: number } | null> {
+    try {
+      const { usage, quota } = await navigator.storage.estimate();
+      return usage === undefined || quota === undefined ? null : { usage, quota };
+    } catch {
+      return null;
+    }
+  }
+
+  async isStoragePersisted(): Promise<boolean | null> {
+    return navigator.storage?.persisted?.().catch(() => null) ?? null;
+  }
+
+  // Only a wish: the browser grants it by its own rules, and storage works either way.
+  async requestPersistentStorage(): Promise<boolean | null> {
+    return navigator.storage?.persist?.().catch(() => null) ?? null;
+  }
+
   copyToClipboard(text: string): Promise<void> {
     return navigator.clipboard.writeText(text);
   }
@@ -191,13 +222,6 @@ export class BrowserPlatform implements Platform {
     const path = PICKED + (file.name.replace(/[/\\\0]/g, '_') || 'file');
     this.picked.set(path, file);
     return path;
-  }
-
-  private askForPersistence(): void {
-    if (this.persistenceAsked) return;
-    this.persistenceAsked = true;
-    // Only a wish: the browser grants it by its own rules, and storage works either way.
-    void navigator.storage?.persist?.().catch(() => false);
   }
 }
 

@@ -97,7 +97,8 @@ export async function importPickedFile(
     helper.showMsg(IMPORT_CANCELLED);
     return false;
   }
-  let banks = banksOf(found, choices);
+  // Building banks writes every question's stored text: done again only when names were chosen.
+  let banks = Object.keys(found.missing).length === 0 ? proposed : banksOf(found, choices);
   const clashes = banks.map((bank) => bank.name ?? '').filter((name) => storedNames.has(name));
   let replacing = new Set<string>();
   let refused: string[] = [];
@@ -189,10 +190,10 @@ export async function importZiDaiTiKu(
     }
     const banks = parsed.returnValue as Profession[];
     const saved = await ParserAssistant.saveProfessionListToDataBase(helper, banks);
-    if (saved.isSuccees) dialog.setMessage(importSucceededMessage(banks));
+    if (saved.isSuccees) dialog.finish(importSucceededMessage(banks));
     else {
       debugLog(String(saved.returnValue));
-      dialog.setMessage(`导入失败:${String(saved.returnValue)}`);
+      dialog.finish(`导入失败:${String(saved.returnValue)}`);
     }
     setTimeout(() => dialog.close(), DIALOG_CLOSE_DELAY_MS);
     return saved.isSuccees;

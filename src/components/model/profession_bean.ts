@@ -132,15 +132,19 @@ export class ProfessionBean extends ParentTableBean<Profession, Question, Questi
   }
 
   /**
-   * Removes the bank and its questions in one transaction. Papers keep their own copies of the
-   * questions, so the history stays readable. Yields whether a bank of that key was stored.
+   * Removes the bank and its questions (and their review cards) in one transaction. Papers keep
+   * their own copies of the questions, so the history stays readable. Yields whether a bank of
+   * that key was stored.
    */
   async deleteWithQuestions(id: number): Promise<boolean> {
     const results = await this.connection.batch([
+      ...(this.withReviewCards
+        ? [{ sql: 'DELETE FROM ReviewCard WHERE profession_id = ?', params: [id] }]
+        : []),
       { sql: `DELETE FROM ${this.questionBean.tableName} WHERE parent_i_d = ?`, params: [id] },
       { sql: `DELETE FROM ${PROFESSION.name} WHERE id = ?`, params: [id] },
     ]);
-    return results[1]!.changes > 0;
+    return results.at(-1)!.changes > 0;
   }
 
   /**

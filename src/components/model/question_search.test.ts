@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { SqlConnection } from '../../platform/sql/connection';
 import { openNodeConnection } from '../../platform/sql/node';
+import { UserPreferences } from '../../preferences';
+import { useNodePlatform } from '../../test_support/node_platform';
 import { TiMu } from '../csvmodel';
+import { Helper } from '../helper';
 import { ProfessionBean } from './profession_bean';
-import { QuestionSearch, searchWords } from './question_search';
+import { QuestionSearch, SEARCH_TABLE, searchWords } from './question_search';
 import { Profession, Question } from './records';
 
 let db: SqlConnection;
@@ -112,6 +115,8 @@ describe('question search', () => {
     expect(await titles(later, '避雷器')).toEqual(['避雷器']);
 
     await banks.deleteWithQuestions(later);
+    // The next search brings the removal in: the index keeps no row of it.
+    expect((await search.search(later, '')).total).toBe(0);
     const [{ n }] = (await db.all(
       'SELECT count(*) AS n FROM QuestionSearch WHERE QuestionSearch MATCH \'"避雷器"\'',
     )) as [{ n: number }];
@@ -142,4 +147,31 @@ describe('question search', () => {
 
 test('search words split at any white space, the full-width space too', () => {
   expect(searchWords(' 差动\u3000保护\t断路器 ')).toEqual(['差动', '保护', '断路器']);
+});
+
+test('a reset of the bank database takes the index with it, and the next search builds it again', async () => {
+  await UserPreferences.resetForTesting();
+  const platform = useNodePlatform();
+  const helper = new Helper();
+  await helper.initPath();
+  try {
+    const bankSearch = new QuestionSearch(helper.questionBankConnection!);
+    const banksOfHelper = helper.opened().professionBean;
+    await banksOfHelper.insert(
+      new Profession({ name: '电工', children: [question('差动保护题', 'A.是;B.否', '')] }),
+      {
+        cascade: true,
+      },
+    );
+    expect((await bankSearch.search(1, '差动保护')).total).toBe(1);
+    expect((await helper.resetDataBase('题库', { isReset: true })).isSuccees).toBe(true);
+    const names = await helper.questionBankConnection!.all(
+      "SELECT name FROM sqlite_master WHERE type = 'table'",
+    );
+    expect(names.map((n) => String(n.name)).filter((name) => name.startsWith(SEARCH_TABLE))).toEqual([]);
+    expect((await bankSearch.search(1, '差动保护')).total).toBe(0);
+  } finally {
+    await UserPreferences.flush();
+    await platform.closeDatabases();
+  }
 });
