@@ -22,6 +22,7 @@ import * as paperExport from './paper/paper_export';
 import { Result } from './result';
 import { errorText } from '../shared/error_text';
 import { dropSearchIndex } from './model/question_search';
+import { finishPendingRestore } from './backup/backup_restoring';
 
 export { Result } from './result';
 
@@ -144,6 +145,8 @@ export class Helper {
 
     if (this.checkTablesOnInit) {
       await this.resetDataBase('所有数据库', { isReset: false });
+      // Before anything reads the data: a restore cut off by a crash is finished first.
+      await finishPendingRestore(this);
       try {
         const removed = await this.scheduleBean.removeEmpty();
         if (removed > 0) debugLog(`removed ${removed} papers without answer records`);

@@ -34,6 +34,8 @@ export interface RouteArgs {
   /** Without `onQuestionChosen` a wrong question opens a practice screen of its own. */
   result: { helper: Helper; schedule: Schedule; onQuestionChosen?: (index: number) => void };
   help: Record<string, never>;
+  /** "学习统计" of the bank, over the chosen grades' questions. */
+  statistics: { helper: Helper; professionName: string; gradeNameList: string[] };
   manageTiKu: { helper: Helper };
   /** One bank's questions, searchable; a question opens the editor. */
   bank_questions: { helper: Helper; bankId: number; bankName: string };

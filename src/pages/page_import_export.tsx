@@ -1,4 +1,5 @@
-import { Box, Divider, Fab, List } from '@mui/material';
+import { Box, Divider, Fab, List, Typography } from '@mui/material';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
 import ArticleIcon from '@mui/icons-material/Article';
 import DescriptionIcon from '@mui/icons-material/Description';
 import DownloadIcon from '@mui/icons-material/Download';
@@ -11,7 +12,16 @@ import { useS } from '../app/app_context';
 import { MySet } from '../components/myset';
 import { Scaffold } from '../app/scaffold';
 import { Navigate, ReplaceRoute, type BuildContext, type RouteArgs } from '../navigation';
-import { showProgress } from '../app/dialogs';
+import { showAlert, showProgress } from '../app/dialogs';
+import { useRunOnce } from '../app/use_run_once';
+import { debugLog } from '../components/debuglog';
+import { errorText } from '../shared/error_text';
+import {
+  builtInSummaryLines,
+  importAllBuiltIns,
+  importedBuiltIns,
+  importingText,
+} from '../components/import/builtin_import';
 import { ZIDAI_TIKU_LIST, importPickedFile, importZiDaiTiKu } from '../components/import/import_actions';
 import { downloadTemplate } from '../components/import/template_download';
 import { useImportUi } from './import_preview';
@@ -32,14 +42,45 @@ export function Page_Import_Export({
   const [builtInExpanded, setBuiltInExpanded] = useState(true);
   const [templateExpanded, setTemplateExpanded] = useState(false);
   const { ui, dialog } = useImportUi();
+  const [stored, setStored] = useState<ReadonlySet<string>>(new Set());
+
+  // The built-in rows say which banks are stored; read again after every import.
+  const markStored = async () => {
+    try {
+      const banks = await helper.opened().professionBean.getAll();
+      setStored(importedBuiltIns(banks.map((bank) => bank.name ?? '')));
+    } catch (e) {
+      debugLog(`import screen: reading the stored banks failed: ${errorText(e)}`);
+    }
+  };
+  useRunOnce(() => void markStored());
 
   const loadTiKuFromFile = async (fileExtension: 'csv' | 'txt' | 'xlsx' | 'docx') => {
     if (await importPickedFile(helper, fileExtension, ui)) setImported(true);
+    await markStored();
   };
 
   const loadZiDaiTiKu = async (name: string) => {
     const dialog = showProgress(`正从${name}导入题库`);
     if (await importZiDaiTiKu(helper, name, dialog)) setImported(true);
+    await markStored();
+  };
+
+  const loadAllZiDaiTiKu = async () => {
+    const progress = showProgress(importingText(1, ZIDAI_TIKU_LIST.length));
+    let lines: string[];
+    try {
+      const outcome = await importAllBuiltIns(helper, (message) => progress.setMessage(message));
+      if (outcome.added.length + outcome.replaced.length > 0) setImported(true);
+      lines = builtInSummaryLines(outcome);
+    } catch (e) {
+      debugLog(`importAllBuiltIns: ${errorText(e)}`);
+      lines = ['未能导入内置题库：无法读取已存储的题库'];
+    } finally {
+      progress.close();
+    }
+    await markStored();
+    await showAlert({ title: '导入完成', content: lines, buttons: [{ label: '确定', value: true }] });
   };
 
   return (
@@ -65,7 +106,7 @@ export function Page_Import_Export({
         )
       }
     >
-      <List sx={{ pb: 10 }}>
+      <List component="div" sx={{ pb: 10 }}>
         {MySet.setExpandable(<FolderOpenIcon />, s.button_importOrExportQuestionLibraryFromFile, {
           controller: { expanded: fileExpanded, setExpanded: setFileExpanded },
           expanded: (
@@ -110,15 +151,29 @@ export function Page_Import_Export({
         })}
         {MySet.setExpandable(<LibraryBooksIcon />, '导入程序自带题库', {
           controller: { expanded: builtInExpanded, setExpanded: setBuiltInExpanded },
-          expanded: ZIDAI_TIKU_LIST.map((name) => (
-            <Box key={name}>
-              {MySet.setButton(<LibraryBooksIcon />, name, {
+          expanded: [
+            <Box key="全部">
+              {MySet.setButton(<DoneAllIcon />, '导入全部内置题库', {
                 level: 1,
-                onTap: () => void loadZiDaiTiKu(name),
+                onTap: () => void loadAllZiDaiTiKu(),
               })}
               <Divider />
-            </Box>
-          )),
+            </Box>,
+            ...ZIDAI_TIKU_LIST.map((name) => (
+              <Box key={name}>
+                {MySet.setButton(<LibraryBooksIcon />, name, {
+                  level: 1,
+                  onTap: () => void loadZiDaiTiKu(name),
+                  nextWidget: stored.has(name) ? (
+                    <Typography variant="body2" color="text.secondary">
+                      已导入
+                    </Typography>
+                  ) : undefined,
+                })}
+                <Divider />
+              </Box>
+            )),
+          ],
         })}
       </List>
       {dialog}

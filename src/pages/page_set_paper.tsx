@@ -127,7 +127,7 @@ export function PaperSetPage({ context, arg }: { context: BuildContext; arg: Rou
           <CircularProgress aria-label="加载中" />
         </Box>
       ) : (
-        <List disablePadding>
+        <List component="div" disablePadding>
           {COUNT_LABELS.map((label, i) => (
             <Box key={label}>
               {i > 0 && <Divider />}

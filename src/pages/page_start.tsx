@@ -1,5 +1,5 @@
 import { Avatar, Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { showAlert } from '../app/dialogs';
 import {
   backupRestore,
@@ -34,6 +34,9 @@ const PaperSetPage = lazyScreen(() => import('./page_set_paper'), 'PaperSetPage'
 const BankQuestionsPage = lazyScreen(() => import('./page_bank_questions'), 'BankQuestionsPage');
 const QuestionEditPage = lazyScreen(() => import('./page_question_edit'), 'QuestionEditPage');
 
+// Not prefetched with the others: the statistics and their charts load only when opened.
+const StatisticsPage = lazy(() => import('./page_statistics').then((m) => ({ default: m.StatisticsPage })));
+
 /** Fills the route table; the only place where screens are bound to route names. */
 export function registerRoutes(): void {
   Navigate.define('import_export', (context, arg) => <Page_Import_Export context={context} arg={arg} />);
@@ -48,6 +51,7 @@ export function registerRoutes(): void {
   Navigate.define('pandect', (context, arg) => <PandectPage context={context} arg={arg} />);
   Navigate.define('result', (context, arg) => <ResultPage context={context} arg={arg} />);
   Navigate.define('help', (context) => <HelpPage context={context} />);
+  Navigate.define('statistics', (context, arg) => <StatisticsPage context={context} arg={arg} />);
   Navigate.define('manageTiKu', (context, arg) => <ManageTiKuPage context={context} arg={arg} />);
   Navigate.define('bank_questions', (context, arg) => <BankQuestionsPage context={context} arg={arg} />);
   Navigate.define('question_edit', (context, arg) => <QuestionEditPage context={context} arg={arg} />);

@@ -1,7 +1,13 @@
 import { FileSystemError, baseName, decodeUtf8 } from './fs/filesystem';
 import { createOpfsFileSystem } from './fs/opfs';
 import { setPlatform, type PermissionStatus, type Platform } from './platform';
-import { claimDatabases, deleteDatabase, exportDatabase, openBrowserConnection } from './sql/browser';
+import {
+  claimDatabases,
+  deleteDatabase,
+  exportDatabase,
+  openBrowserConnection,
+  openBrowserImage,
+} from './sql/browser';
 import {
   DATABASE_IN_USE_CODE,
   DATABASE_IN_USE_MESSAGE,
@@ -71,6 +77,15 @@ export class BrowserPlatform implements Platform {
   async removeDatabase(path: string): Promise<void> {
     await this.claimStorage();
     await deleteDatabase(path);
+  }
+
+  exportDatabase(path: string): Promise<Uint8Array> {
+    return exportDatabase(path);
+  }
+
+  async openDatabaseImage(bytes: Uint8Array): Promise<SqlConnection> {
+    await this.claimStorage();
+    return openBrowserImage(bytes);
   }
 
   /** Storage is granted when the browser gives the app its origin-private file system. */

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { decodeUtf8, pathSegments } from '../platform/fs/filesystem';
 import { createNodeFileSystem } from '../platform/fs/node';
 import { setPlatform, type PermissionStatus, type Platform } from '../platform/platform';
-import { openNodeConnection } from '../platform/sql/node';
+import { openNodeConnection, openNodeImage } from '../platform/sql/node';
 import type { SqlConnection } from '../platform/sql/connection';
 import type { ToastOptions } from '../platform/toast';
 
@@ -92,6 +92,14 @@ export class NodePlatform implements Platform {
   }
 
   async storageClaimed(): Promise<void> {}
+
+  async exportDatabase(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await fsp.readFile(this.realPath(path)));
+  }
+
+  async openDatabaseImage(bytes: Uint8Array): Promise<SqlConnection> {
+    return openNodeImage(bytes);
+  }
 
   async storagePermissionStatus(): Promise<PermissionStatus> {
     return this.permission.status;

@@ -132,8 +132,9 @@ export class ProfessionBean extends ParentTableBean<Profession, Question, Questi
   }
 
   /**
-   * Removes the bank with its questions (and their review cards) in one transaction. Papers keep their own copies of the
-   * questions, so the history stays readable. Yields whether a bank of that key was stored.
+   * Removes the bank and its questions (and their review cards) in one transaction. Papers keep
+   * their own copies of the questions, so the history stays readable. Yields whether a bank of
+   * that key was stored.
    */
   async deleteWithQuestions(id: number): Promise<boolean> {
     const results = await this.connection.batch([

@@ -181,14 +181,15 @@ export const DELAY_BEFORE_OPEN_MS = 500;
 export const CREATION_ERROR_PREFIX = '生成试卷出错：';
 
 export interface ProgressHandle {
-  setMessage(message: string): void;
+  /** Tells how the work ended: the spinner stops. */
+  finish(message: string): void;
   close(): void;
 }
 
 /** What a creation needs from the screen and the storage. */
 export interface CreationSteps {
-  /** A progress dialog; a dismissible one can be closed by the user. */
-  showProgress(message: string, dismissible: boolean): ProgressHandle;
+  /** A progress dialog; a finished one only tells how the work ended and can be closed by the user. */
+  showProgress(message: string, finished: boolean): ProgressHandle;
   delay(ms: number): Promise<void>;
   draw(): Promise<Result<TiMu[] | string>>;
   store(questions: TiMu[]): Promise<Schedule | undefined>;
@@ -197,7 +198,8 @@ export interface CreationSteps {
 
 /**
  * Draws, stores and opens a new paper behind a modal progress dialog. When nothing can be drawn
- * or stored, the dialog says why and stays until the user dismisses it; no empty paper is stored.
+ * or stored, a finished dialog says why (no spinner) and stays until the user closes it; no empty
+ * paper is stored.
  */
 export async function createAndOpen(
   steps: CreationSteps,
@@ -217,7 +219,7 @@ export async function createAndOpen(
     debugLog(`成功请求到题目，数量${questions.length}`);
     const paper = await steps.store(questions);
     if (!paper) return stopWith(STORING_FAILED_MESSAGE);
-    dialog.setMessage(CREATED_MESSAGE);
+    dialog.finish(CREATED_MESSAGE);
     await steps.delay(DELAY_BEFORE_OPEN_MS);
     dialog.close();
     steps.open(paper);

@@ -7,7 +7,15 @@ import { Helper } from '../helper';
 import { startedHelperPerTest } from '../../test_support/started_helper';
 import { addDays, dayKey } from '../../shared/clock';
 import { dailyDetail } from './daily_marker';
-import { composeDailySet, dailyCountOf, parseDailyCount, streakDays } from './daily_set';
+import {
+  NOTHING_TO_PRACTISE,
+  composeDailySet,
+  dailyCountOf,
+  openDailySet,
+  parseDailyCount,
+  streakDays,
+} from './daily_set';
+import { Profession, Question } from '../model';
 
 const NOW = new Date(2026, 5, 10, 20, 0);
 const questions = Array.from(
@@ -140,5 +148,72 @@ describe('a bank database of an older version', () => {
     await reviewBean.storeAll([card(1, NOW)]);
     await helper.pruneReviewCards();
     expect(await helper.questionBankConnection!.all('SELECT id FROM ReviewCard')).toEqual([]);
+  });
+});
+
+describe('openDailySet', () => {
+  const started = startedHelperPerTest('plomary-daily-');
+
+  async function bankQuestions(helper: Helper, count: number): Promise<TiMu[]> {
+    const { professionBean } = helper.opened();
+    const children = Array.from(
+      { length: count },
+      (_, i) =>
+        new Question({
+          timuStr: TiMu.fromList([
+            '单选',
+            `题${i + 1}`,
+            'A.是;B.否',
+            'A',
+            '',
+            1,
+            '电工',
+            '初级工',
+            '',
+          ])!.toString(),
+        }),
+    );
+    const id = await professionBean.insert(
+      new Profession({ name: '电工', gradeList: '[初级工]', children }),
+      {
+        cascade: true,
+      },
+    );
+    return (await professionBean.find(id, { preload: true }))!.timuList;
+  }
+
+  const request = (questions: TiMu[], now = NOW) => ({
+    professionName: '电工',
+    gradeNameList: ['初级工'],
+    questions,
+    now,
+    showMsg: () => {},
+  });
+
+  test('makes the set once a day and gives the stored one back the same day, the next day a new one', async () => {
+    const { helper } = started;
+    const questions = await bankQuestions(helper, 30);
+    const first = await openDailySet(helper.opened(), request(questions));
+    expect(first.paper && 'created' in first && first.created).toBe(true);
+    expect(first.paper!.historyList.map((history) => history.tiMu!.title)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `题${i + 1}`),
+    );
+    const again = await openDailySet(helper.opened(), request(questions, new Date(2026, 5, 10, 23, 30)));
+    expect(again.paper?.id).toBe(first.paper!.id);
+    expect('created' in again && again.created).toBe(false);
+    const nextDay = await openDailySet(helper.opened(), request(questions, addDays(NOW, 1)));
+    expect(nextDay.paper?.id).not.toBe(first.paper!.id);
+  });
+
+  test('says so when nothing is due and every question was answered', async () => {
+    const { helper } = started;
+    const questions = await bankQuestions(helper, 2);
+    const { reviewBean } = helper.opened();
+    await reviewBean.storeAll(questions.map((tiMu) => card(tiMu.id!, addDays(NOW, 5))));
+    expect(await openDailySet(helper.opened(), request(questions))).toEqual({
+      paper: undefined,
+      reason: NOTHING_TO_PRACTISE,
+    });
+    expect(await helper.opened().scheduleBean.getAll()).toEqual([]);
   });
 });

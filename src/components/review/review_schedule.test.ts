@@ -176,4 +176,10 @@ describe('the review schedule, driven by a fixed clock', () => {
     );
     expect(await bankDb.all('SELECT * FROM ReviewCard')).toEqual([]);
   });
+
+  test('a bank deleted takes its cards with it', async () => {
+    await feed('甲题', WRONG, DAY_ONE);
+    expect(await new ProfessionBean(bankDb, { withReviewCards: true }).deleteWithQuestions(1)).toBe(true);
+    expect(await bankDb.all('SELECT * FROM ReviewCard')).toEqual([]);
+  });
 });

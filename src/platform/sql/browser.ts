@@ -1,5 +1,5 @@
 import type { SqlConnection } from './connection';
-import { WorkerClient, openWorkerConnection, type WorkerPort } from './worker_client';
+import { WorkerClient, attachWorkerConnection, openWorkerConnection, type WorkerPort } from './worker_client';
 
 let shared: WorkerClient | undefined;
 
@@ -35,6 +35,15 @@ export function deleteDatabase(path: string): Promise<void> {
 /** The bytes of a database file in the pool. */
 export function exportDatabase(path: string): Promise<Uint8Array> {
   return client().request({ op: 'exportDatabase', path: poolPath(path) });
+}
+
+let images = 0;
+
+/** A read-only in-memory copy of database bytes, in the worker; close it when done. */
+export async function openBrowserImage(bytes: Uint8Array): Promise<SqlConnection> {
+  const path = `image:${++images}`;
+  await client().request({ op: 'openImage', path, bytes });
+  return attachWorkerConnection(client(), path);
 }
 
 // Pool names are absolute paths.

@@ -5,6 +5,7 @@ import { openNodeConnection } from './node';
 import { openWasmMemoryConnection } from './wasm-memory';
 import { WorkerClient, openWorkerConnection, type WorkerPort } from './worker_client';
 import { wasmOperations } from './wasm_operations';
+import { openWasmImage } from './wasm_image';
 import { createRequestHandler, type DatabaseStore } from './worker_host';
 import type { WorkerRequest } from './worker_protocol';
 
@@ -16,6 +17,7 @@ async function openThroughWorkerProtocol(): Promise<SqlConnection> {
     open: () => wasmOperations(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')),
     remove: () => {},
     export: () => new Uint8Array(),
+    openImage: (bytes) => wasmOperations(sqlite3, openWasmImage(sqlite3, bytes)),
   };
   const handle = createRequestHandler(Promise.resolve(store));
   const { port1, port2 } = new MessageChannel();
@@ -174,6 +176,34 @@ describe.each(engines)('SqlConnection on %s', (_name, open) => {
       // No transaction is left open behind the failure.
       await db.run('BEGIN');
       await db.run('COMMIT');
+    });
+  });
+
+  describe('a statement text run again behaves as new', () => {
+    it('keeps no binding of its last run and sees a table altered in between', async () => {
+      await db.run('INSERT INTO Item (name, count) VALUES (?, ?)', ['a', 1]);
+      await db.run('INSERT INTO Item (name) VALUES (?)', ['b']);
+      await db.exec('ALTER TABLE Item ADD COLUMN note TEXT');
+      expect(await db.all('SELECT * FROM Item WHERE name = ?', ['b'])).toEqual([
+        { id: 2, name: 'b', count: null, data: null, note: null },
+      ]);
+    });
+
+    it('after a failure in the middle, leaves no transaction open and runs again', async () => {
+      await db.run('INSERT INTO Item (name) VALUES (?)', ['a']);
+      await rejection(db.run('INSERT INTO Item (name) VALUES (?)', ['a']));
+      await db.run('BEGIN');
+      await db.run('COMMIT');
+      await db.run('INSERT INTO Item (name) VALUES (?)', ['b']);
+      expect(await count()).toBe(2);
+    });
+
+    it('leaves the statements of a failed batch fit to run again', async () => {
+      await db.run('INSERT INTO Item (name) VALUES (?)', ['a']);
+      const insert = { sql: 'INSERT INTO Item (name) VALUES (?)', params: ['a'] };
+      await rejection(db.batch([insert, insert]));
+      await rejection(db.batch([insert]));
+      expect(await db.all('SELECT name FROM Item')).toEqual([{ name: 'a' }]);
     });
   });
 

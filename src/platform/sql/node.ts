@@ -14,6 +14,13 @@ export async function openNodeConnection(path: string): Promise<SqlConnection> {
   return toAsyncConnection(nodeOperations(db));
 }
 
+/** A read-only in-memory copy of database bytes (a backup's image). */
+export async function openNodeImage(bytes: Uint8Array): Promise<SqlConnection> {
+  const db = guard(() => new Database(Buffer.from(bytes), { readonly: true }));
+  db.defaultSafeIntegers(true);
+  return toAsyncConnection(nodeOperations(db));
+}
+
 function configure(db: Database.Database): void {
   // better-sqlite3 is built with foreign keys enforced; both databases keep them declared only.
   db.pragma('foreign_keys = OFF');

@@ -1,5 +1,6 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { wasmOperations } from './wasm_operations';
+import { openWasmImage } from './wasm_image';
 import { createRequestHandler, type DatabaseStore } from './worker_host';
 import { poolFileName, type WorkerReply, type WorkerRequest } from './worker_protocol';
 
@@ -41,6 +42,9 @@ function poolStore(sqlite3: Sqlite3Static, pool: SAHPoolUtil): DatabaseStore {
     },
     export(path) {
       return pool.exportFile(poolFileName(path));
+    },
+    openImage(bytes) {
+      return wasmOperations(sqlite3, openWasmImage(sqlite3, bytes));
     },
   };
 }

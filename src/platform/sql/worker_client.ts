@@ -41,6 +41,11 @@ export class WorkerClient {
 /** A connection to one database of the worker; messages keep their order on the channel. */
 export async function openWorkerConnection(client: WorkerClient, path: string): Promise<SqlConnection> {
   await client.request({ op: 'open', path });
+  return attachWorkerConnection(client, path);
+}
+
+/** A connection to a database the worker has open already under that path. */
+export function attachWorkerConnection(client: WorkerClient, path: string): SqlConnection {
   let closed = false;
   const ask = <T>(operation: WorkerOperation): Promise<T> =>
     closed

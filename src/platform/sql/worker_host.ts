@@ -7,6 +7,8 @@ export interface DatabaseStore {
   open(path: string): SyncOperations;
   remove(path: string): void;
   export(path: string): Uint8Array;
+  /** A read-only in-memory database holding a copy of the bytes. */
+  openImage(bytes: Uint8Array): SyncOperations;
 }
 
 /**
@@ -53,6 +55,10 @@ export function createRequestHandler(
         return null;
       case 'exportDatabase':
         return ready.export(request.path);
+      case 'openImage':
+        open.get(request.path)?.close();
+        open.set(request.path, ready.openImage(request.bytes));
+        return null;
     }
   };
 

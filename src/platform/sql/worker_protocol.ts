@@ -17,7 +17,9 @@ export type WorkerOperation =
   /** Closes the database if open and removes its file (and journal) from the pool. */
   | { op: 'deleteDatabase'; path: string }
   /** The database file's bytes. */
-  | { op: 'exportDatabase'; path: string };
+  | { op: 'exportDatabase'; path: string }
+  /** Opens a read-only in-memory copy of database bytes under a name of its own ("image:…"). */
+  | { op: 'openImage'; path: string; bytes: Uint8Array };
 
 export type WorkerRequest = WorkerOperation & { id: number };
 

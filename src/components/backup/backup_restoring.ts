@@ -1,0 +1,135 @@
+import type { Helper } from '../helper';
+import { debugLog } from '../debuglog';
+import { joinPath } from '../../platform/fs/filesystem';
+import type { SqlConnection, SqlStatement, SqlValue } from '../../platform/sql/connection';
+import type { PreferenceValue } from '../../preferences';
+import { errorText } from '../../shared/error_text';
+import { checkBackup, type CheckedBackup } from './backup_checking';
+import { BANK_TABLES, HISTORY_TABLES } from './backup_entries';
+
+/**
+ * A restore replaces two databases and the preference file, which no single transaction
+ * spans. So the checked backup is first written whole beside the databases ("restore-pending"),
+ * and only once that file is complete does the replacing begin; it is removed when all three
+ * are replaced. A crash before the file is complete leaves the old data untouched; a crash
+ * after it is finished at the next start (`finishPendingRestore`), before anything reads the
+ * data: either way the app opens on the old data or the new, never a mix.
+ */
+const PENDING = 'restore-pending';
+const PARTIAL = 'restore-pending.part';
+
+const pendingPath = (helper: Helper, name: string) => joinPath(helper.appDocPath, name);
+
+// The file layer keeps text: the backup goes in as Base64.
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+async function columnsOf(connection: SqlConnection, table: string): Promise<string[]> {
+  return (await connection.all(`PRAGMA table_info(${table})`)).map((row) => String(row.name));
+}
+
+/**
+ * Replaces the rows of the tables with those of the image, in one transaction. Only columns the
+ * live table has are copied (their names are ours, never the file's), so a backup of an older
+ * version, which lacks a later column, restores with that column at its default.
+ */
+async function replaceTables(
+  helper: Helper,
+  live: SqlConnection,
+  image: Uint8Array,
+  tables: readonly string[],
+): Promise<void> {
+  const source = await helper.platform.openDatabaseImage(image);
+  try {
+    const statements: SqlStatement[] = [];
+    for (const table of tables) {
+      const kept = new Set(await columnsOf(source, table));
+      const columns = (await columnsOf(live, table)).filter((name) => kept.has(name));
+      statements.push({ sql: `DELETE FROM ${table}` });
+      if (!columns.length) continue;
+      const insert = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+      for (const row of await source.all(`SELECT ${columns.join(', ')} FROM ${table}`)) {
+        statements.push({ sql: insert, params: columns.map((name) => row[name] ?? null) as SqlValue[] });
+      }
+    }
+    await live.batch(statements);
+  } finally {
+    await source.close().catch(() => {});
+  }
+}
+
+function isPreferenceValue(value: unknown): value is PreferenceValue {
+  return (
+    typeof value === 'boolean' ||
+    typeof value === 'string' ||
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (Array.isArray(value) && value.every((item) => typeof item === 'string'))
+  );
+}
+
+/** Replaces the data with the backup's; running it again gives the same result. */
+async function applyBackup(helper: Helper, backup: CheckedBackup): Promise<void> {
+  const { questionBankConnection, historyConnection } = helper;
+  if (!questionBankConnection || !historyConnection) throw new Error('the databases are not open');
+  await replaceTables(helper, questionBankConnection, backup.images.bank, BANK_TABLES);
+  await replaceTables(helper, historyConnection, backup.images.history, HISTORY_TABLES);
+  const { preferences } = helper.opened();
+  const editor = preferences.edit().clear();
+  for (const [key, value] of Object.entries(backup.preferences)) {
+    if (isPreferenceValue(value)) editor.set(key, value);
+  }
+  editor.apply();
+  await preferences.flush();
+}
+
+/**
+ * Replaces every bank, paper, answer and setting with the checked backup's (see above).
+ * Raises when the copy cannot be written: then nothing has changed.
+ */
+export async function restoreBackup(helper: Helper, backup: CheckedBackup): Promise<void> {
+  const { fs } = helper.platform;
+  const partial = pendingPath(helper, PARTIAL);
+  await fs.writeText(partial, toBase64(backup.file));
+  // The rename is the moment the restore counts as made.
+  await fs.rename(partial, pendingPath(helper, PENDING));
+  await applyBackup(helper, backup);
+  await fs.remove(pendingPath(helper, PENDING));
+}
+
+/**
+ * At start, after the databases are open and before anything reads them: ends a restore that a
+ * crash interrupted. Yields true when one was finished.
+ */
+export async function finishPendingRestore(helper: Helper): Promise<boolean> {
+  const { fs } = helper.platform;
+  // An unfinished copy: the restore had not begun, the old data stands.
+  await fs.remove(pendingPath(helper, PARTIAL));
+  const pending = pendingPath(helper, PENDING);
+  if (!(await fs.exists(pending))) return false;
+  let backup: CheckedBackup;
+  try {
+    backup = await checkBackup(helper.platform, fromBase64(await fs.readText(pending)));
+  } catch (e) {
+    // It was checked before it was written; unreadable now means the storage lost it.
+    debugLog(`finishPendingRestore: the pending backup is unreadable, left unapplied: ${errorText(e)}`);
+    await fs.remove(pending);
+    return false;
+  }
+  await applyBackup(helper, backup);
+  await fs.remove(pending);
+  debugLog('finishPendingRestore: an interrupted restore was finished');
+  return true;
+}
