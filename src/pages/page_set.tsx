@@ -32,6 +32,12 @@ import { useThemeHolder } from '../app/app_context';
 import { debugLog } from '../components/debuglog';
 import { Helper } from '../components/helper';
 import { RESET_ROW_TITLES, resetAfterAsking, type ResetTarget } from '../components/data/data_resets';
+import { deliveryPorts } from '../app/delivery_ports';
+import { backUpAndHand, restoreFromPicked } from '../components/backup/backup_actions';
+import { readStorageLines } from '../components/data/storage_status';
+import BackupIcon from '@mui/icons-material/Backup';
+import RestorePageIcon from '@mui/icons-material/RestorePage';
+import SdStorageIcon from '@mui/icons-material/SdStorage';
 import { MySet, type ExpandableController } from '../components/myset';
 import { INSTANT_JUDGING_KEY } from '../components/paper/paper_settings';
 import {
@@ -96,11 +102,19 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
     setExpanded: (open) => setExpanded((state) => ({ ...state, [section]: open })),
   });
 
+  const [storage, setStorage] = useState<string[]>([]);
+  const readStorage = () => void readStorageLines(helper).then(setStorage);
   useRunOnce(() => {
-    if (helper.hasInited) return;
+    if (helper.hasInited) {
+      readStorage();
+      return;
+    }
     helper
       .initPath()
-      .then(redraw)
+      .then(() => {
+        redraw();
+        readStorage();
+      })
       .catch((e: unknown) => debugLog(`settings: initPath failed: ${String(e)}`));
   });
 
@@ -124,6 +138,28 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
         })) === true,
       showMsg: toast,
     }).then(redraw);
+  const backUp = () => void backUpAndHand(helper, deliveryPorts(helper)).then(readStorage);
+  const restore = async () => {
+    const restored = await restoreFromPicked(helper, {
+      progress: (message) => showProgress(message),
+      confirm: async (title, content) =>
+        (await showAlert({
+          title,
+          content,
+          buttons: [
+            { label: '取消', value: false },
+            { label: '恢复', value: true },
+          ],
+        })) === true,
+      tell: async (title, content) => {
+        await showAlert({ title, content, buttons: [{ label: '确定', value: true }] });
+      },
+      showMsg: toast,
+    });
+    // Every screen and the theme start again on the restored data.
+    if (restored) window.location.reload();
+  };
+
   const setDebug = (isDebug: boolean) => {
     helper.isDebug = isDebug;
     redraw();
@@ -188,7 +224,7 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
           parse: parseBatchCount,
           invalidText: BATCH_INVALID,
         }),
-      showProgress: (message, dismissible) => showProgress(message, { dismissible }),
+      showProgress: (message, finished) => showProgress(message, { done: finished }),
       alertShortage: async (lines) => {
         await showAlert({ title: '生成试卷失败', content: lines, buttons: [{ label: '确定', value: true }] });
       },
@@ -231,6 +267,19 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
       row(<RestoreIcon />, RESET_ROW_TITLES.题库, () => reset('题库')),
       row(<RestoreIcon />, RESET_ROW_TITLES.历史记录, () => reset('历史记录')),
       row(<SettingsBackupRestoreIcon />, RESET_ROW_TITLES.配置文件, () => reset('配置文件')),
+      row(<BackupIcon />, '备份全部数据', backUp),
+      row(<RestorePageIcon />, '从备份恢复', () => void restore()),
+      MySet.setButton(
+        <SdStorageIcon />,
+        <span>
+          {storage.map((line) => (
+            <span key={line} style={{ display: 'block' }}>
+              {line}
+            </span>
+          ))}
+        </span>,
+        { level: 1 },
+      ),
     ]),
     section(<LibraryBooksIcon />, '题库管理', [
       row(<ImportExportIcon />, '题库导入与导出', () => open('import_export'), true),

@@ -60,6 +60,12 @@ export interface Platform {
   /** Shows a document of `fs` to the user with the system's viewer. */
   openFile(path: string): Promise<void>;
   copyToClipboard(text: string): Promise<void>;
+  /** Bytes the app's origin uses and may use, when the browser tells. */
+  storageEstimate(): Promise<{ usage: number; quota: number } | null>;
+  /** Whether the browser keeps the data under storage pressure; null when it cannot tell. */
+  isStoragePersisted(): Promise<boolean | null>;
+  /** Asks the browser to keep the data under storage pressure; yields its answer (null: cannot ask). */
+  requestPersistentStorage(): Promise<boolean | null>;
 }
 
 let current: Platform | undefined;

@@ -156,6 +156,29 @@ export class NodePlatform implements Platform {
     this.openedFiles.push(path);
   }
 
+  /** What the storage calls answer. */
+  storage: { usage: number; quota: number; persisted: boolean; grants: boolean } = {
+    usage: 0,
+    quota: 1 << 30,
+    persisted: false,
+    grants: false,
+  };
+  persistRequests = 0;
+
+  async storageEstimate(): Promise<{ usage: number; quota: number }> {
+    return { usage: this.storage.usage, quota: this.storage.quota };
+  }
+
+  async isStoragePersisted(): Promise<boolean> {
+    return this.storage.persisted;
+  }
+
+  async requestPersistentStorage(): Promise<boolean> {
+    this.persistRequests += 1;
+    this.storage.persisted ||= this.storage.grants;
+    return this.storage.persisted;
+  }
+
   async copyToClipboard(text: string): Promise<void> {
     this.clipboard.push(text);
   }

@@ -109,6 +109,11 @@ export async function restoreBackup(helper: Helper, backup: CheckedBackup): Prom
   await fs.remove(pendingPath(helper, PENDING));
 }
 
+/** Whether a restore has begun and not ended (the next start finishes it). */
+export function isRestorePending(helper: Helper): Promise<boolean> {
+  return helper.platform.fs.exists(pendingPath(helper, PENDING));
+}
+
 /**
  * At start, after the databases are open and before anything reads them: ends a restore that a
  * crash interrupted. Yields true when one was finished.
