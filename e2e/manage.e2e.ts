@@ -176,8 +176,8 @@ describe('bank management', () => {
     await dialog.getByText('已有名为「电工」的题库，请换一个名称').waitFor();
     await field.fill('钳工（修订）');
     await dialog.getByRole('button', { name: '确定' }).click();
-    await toast('已将题库「钳工」改名为「钳工（修订）」').waitFor();
     await bankRegion('钳工（修订）').waitFor();
+    await page.getByText('已将题库「钳工」改名为「钳工（修订）」').waitFor();
     expect(await storedQuestions('钳工（修订）')).toEqual([
       expect.objectContaining({ title: '钳工题', professionName: '钳工（修订）' }),
     ]);

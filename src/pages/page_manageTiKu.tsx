@@ -167,9 +167,10 @@ export function ManageTiKuPage({ context, arg }: { context: BuildContext; arg: R
           rename={async (name) => {
             const told = await renameBank(helper.opened(), renaming.id, name);
             if (told.ok) {
-              toast(told.message);
               setRenaming(null);
               await load();
+              // Told once the dialog is gone: while it is open the rest of the page is hidden from assistive technology.
+              toast(told.message);
             }
             return told.ok ? null : told.message;
           }}
