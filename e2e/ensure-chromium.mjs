@@ -15,16 +15,27 @@ export function findChromium() {
   return null;
 }
 
+// Another apt run (an unattended upgrade, a second CI step) may hold the lock: wait for it
+// rather than fail at once.
+export const APT_LOCK_WAIT = ['-o', 'DPkg::Lock::Timeout=600'];
+
 function install() {
   const isRoot = process.getuid?.() === 0;
   const hasApt = spawnSync('sh', ['-c', 'command -v apt-get']).status === 0;
   if (!isRoot || !hasApt) return false;
   console.log('Chromium not found: installing Debian package "chromium"...');
-  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-  execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  try {
+    execFileSync('apt-get', [...APT_LOCK_WAIT, 'update', '-qq'], { stdio: 'inherit', env });
+    execFileSync('apt-get', [...APT_LOCK_WAIT, 'install', '-y', '-qq', 'chromium'], {
+      stdio: 'inherit',
+      env,
+    });
+  } catch {
+    // apt has printed its own reason; a stack trace would only bury it.
+    console.error('Installing chromium with apt-get failed (see above).');
+    return false;
+  }
   return true;
 }
 

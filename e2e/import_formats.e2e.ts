@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { wordBytes, workbookBytes } from '../src/test_support/bank_files';
 import { encodeGb18030 } from '../src/test_support/gb18030';
+import { recogniseFile } from '../src/components/import/file_recognition';
+import { banksOf, summariseBanks } from '../src/components/import/recognition';
 import { openApp, type AppSession } from './harness';
 import { QUESTION_DB, appSql, watchDatabaseWorker } from './paper_flow';
 
@@ -175,6 +177,25 @@ describe('importing the banks people hold', () => {
     await preview().getByRole('button', { name: '取消' }).click();
     await page.getByRole('status').filter({ hasText: '已取消，没有导入任何题库' }).waitFor();
     expect((await storedBank('钳工')).grades).toBeNull();
+  });
+});
+
+describe('下载模板', () => {
+  test.each([
+    ['下载Excel模板（.xlsx）', '题库模板.xlsx'],
+    ['下载CSV模板（.csv）', '题库模板.csv'],
+  ])('%s downloads a template that imports one question per type, nothing skipped', async (button, name) => {
+    const section = page.getByRole('button', { name: '下载模板' });
+    if ((await section.getAttribute('aria-expanded')) !== 'true') await section.click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: button }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(name);
+    const chunks: Buffer[] = [];
+    for await (const chunk of (await file.createReadStream())!) chunks.push(chunk as Buffer);
+    const { recognition } = await recogniseFile(`/${name}`, new Uint8Array(Buffer.concat(chunks)), name);
+    expect(recognition.skipped).toEqual([]);
+    expect(summariseBanks(banksOf(recognition))[0]!.perType.map((t) => t.count)).toEqual([1, 1, 1, 1, 1, 1]);
   });
 });
 

@@ -37,7 +37,7 @@ beforeAll(async () => {
 afterAll(() => app?.dispose());
 
 describe('paper settings', () => {
-  test('show the default counts out of 100 and the orders "顺序"', async () => {
+  test('show the default counts out of 100, papers "随机" and daily practice "顺序"', async () => {
     await openSettings();
     expect(await countTexts()).toEqual([
       '单选题：50/100',
@@ -52,7 +52,7 @@ describe('paper settings', () => {
     );
     await openSection('试卷的题目选择方式');
     await openSection('每日一练的题目选择方式');
-    expect(await radio('试卷的题目选择方式', '顺序').isChecked()).toBe(true);
+    expect(await radio('试卷的题目选择方式', '随机').isChecked()).toBe(true);
     expect(await radio('每日一练的题目选择方式', '顺序').isChecked()).toBe(true);
     expect(await radio('每日一练的题目选择方式', '倒序').count()).toBe(0);
     expect(await app.page.getByRole('switch', { name: '总是显示答案' }).isChecked()).toBe(false);
@@ -119,7 +119,8 @@ describe('paper settings', () => {
     await page.getByRole('button', { name: '帮助' }).click();
     const help = page.getByRole('dialog', { name: '关于试卷参数设置' });
     await help.getByText(/^1、拖动滑块设置试卷各题目类型所需的数目/).waitFor();
-    expect(await help.getByText(/“确认并返回”/).count()).toBe(1);
+    expect(await help.getByText(/“确定并返回”/).count()).toBe(1);
+    expect(await help.getByText(/总数目需大于等于11$/).count()).toBe(1);
     await help.getByRole('button', { name: '我已知晓' }).click();
     await help.waitFor({ state: 'detached' });
   });

@@ -28,13 +28,17 @@ describe('settings screen', () => {
     await page.getByRole('button', { name: '题库导入与导出' }).waitFor();
   });
 
-  test('"开启每日一练" answers with its toast and stays off', async () => {
+  test('"开启每日一练" turns on and shows "每日题量" at 20; off again, the row goes', async () => {
     const { page } = app;
     await page.getByRole('button', { name: '功能设置' }).click();
     const daily = page.getByRole('switch', { name: '开启每日一练' });
+    expect(await page.getByRole('button', { name: /^每日题量/ }).count()).toBe(0);
     await daily.click();
-    await toast(page, '每日一练功能待完成').waitFor();
+    expect(await daily.isChecked()).toBe(true);
+    await page.getByRole('button', { name: '每日题量: 20' }).waitFor();
+    await daily.click();
     expect(await daily.isChecked()).toBe(false);
+    await page.getByRole('button', { name: /^每日题量/ }).waitFor({ state: 'detached' });
   });
 
   test('"暗黑模式" turns the whole app dark at once and it stays dark after a reload', async () => {

@@ -63,10 +63,17 @@ function DialogView({ dialog }: { dialog: DialogRequest }) {
       >
         <DialogContent>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-            <CircularProgress size={28} />
+            {!dialog.done && <CircularProgress size={28} aria-label="处理中" />}
             <Typography role="status">{dialog.message}</Typography>
           </Box>
         </DialogContent>
+        {dialog.done && (
+          <DialogActions>
+            <Button sx={{ minHeight: 40 }} onClick={() => dialog.close()}>
+              确定
+            </Button>
+          </DialogActions>
+        )}
       </Dialog>
     );
   }

@@ -17,15 +17,20 @@ interface ShownToast {
  */
 export function ToastHost() {
   const [toast, setToast] = useState<ShownToast | null>(null);
+  // The toast keeps its text while it fades out: cleared at once it would fade as an empty pill.
+  const [visible, setVisible] = useState(false);
 
   useEffect(() => {
     let id = 0;
-    return subscribeToasts((message, options) => setToast({ id: ++id, message, options }));
+    return subscribeToasts((message, options) => {
+      setToast({ id: ++id, message, options });
+      setVisible(true);
+    });
   }, []);
 
   useEffect(() => {
     if (!toast) return;
-    const timer = setTimeout(() => setToast(null), DURATION_MS[toast.options.toastLength ?? 'long']);
+    const timer = setTimeout(() => setVisible(false), DURATION_MS[toast.options.toastLength ?? 'long']);
     return () => clearTimeout(timer);
   }, [toast]);
 
@@ -50,7 +55,7 @@ export function ToastHost() {
         pointerEvents: 'none',
       }}
     >
-      <Fade in={toast !== null}>
+      <Fade in={visible} onExited={() => setToast(null)}>
         <Box
           role="status"
           aria-live="polite"

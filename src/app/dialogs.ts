@@ -23,6 +23,8 @@ export interface ProgressRequest {
   id: number;
   message: string;
   dismissible: boolean;
+  /** The work has ended: the message is its outcome, shown without a turning spinner. */
+  done: boolean;
   close(): void;
 }
 
@@ -39,6 +41,8 @@ export type DialogRequest = AlertRequest | ProgressRequest | DocumentRequest;
 
 export interface ProgressDialog {
   setMessage(message: string): void;
+  /** Shows the outcome once the work has ended: no spinner, and the user may close it. */
+  finish(message: string): void;
   close(): void;
   /** Resolves when the dialog is closed, by code or by the user. */
   readonly closed: Promise<void>;
@@ -94,8 +98,14 @@ export function showAlert<T>(options: {
   });
 }
 
-/** Shows a modal progress dialog whose message can change while it is shown. */
-export function showProgress(message: string, options: { dismissible?: boolean } = {}): ProgressDialog {
+/**
+ * Shows a modal progress dialog whose message can change while it is shown. A `done` one only
+ * tells how the work ended, so it is also dismissible.
+ */
+export function showProgress(
+  message: string,
+  options: { dismissible?: boolean; done?: boolean } = {},
+): ProgressDialog {
   const id = nextId++;
   let resolveClosed!: () => void;
   const closed = new Promise<void>((r) => (resolveClosed = r));
@@ -104,13 +114,19 @@ export function showProgress(message: string, options: { dismissible?: boolean }
     remove(id);
     resolveClosed();
   };
-  open = [...open, { kind: 'progress', id, message, dismissible: options.dismissible ?? false, close }];
+  const done = options.done ?? false;
+  open = [
+    ...open,
+    { kind: 'progress', id, message, dismissible: done || (options.dismissible ?? false), done, close },
+  ];
   emit();
+  const update = (change: Partial<ProgressRequest>) => {
+    open = open.map((d) => (d.id === id && d.kind === 'progress' ? { ...d, ...change } : d));
+    emit();
+  };
   return {
-    setMessage(next: string) {
-      open = open.map((d) => (d.id === id && d.kind === 'progress' ? { ...d, message: next } : d));
-      emit();
-    },
+    setMessage: (next: string) => update({ message: next }),
+    finish: (outcome: string) => update({ message: outcome, done: true, dismissible: true }),
     close,
     closed,
   };

@@ -11,6 +11,19 @@ const SAFE_AREA_TOP = {
 } as const;
 
 /**
+ * Wider than a phone, a screen's body and bottom bar sit in a centred column of this width (the
+ * title bar spans the window): rows and lines of text stay readable instead of stretching across.
+ */
+const COLUMN_PX = 720;
+const COLUMN = {
+  height: '100%',
+  width: '100%',
+  maxWidth: COLUMN_PX,
+  mx: 'auto',
+  position: 'relative',
+} as const;
+
+/**
  * The frame of every screen: a title bar with a centred title (up to two lines, shrinking to fit),
  * an optional back button and actions, and the body filling the rest. Its opaque background keeps
  * the screen below from showing through.
@@ -25,8 +38,10 @@ export function Scaffold(props: {
   children: ReactNode;
   floating?: ReactNode;
   bottom?: ReactNode;
+  /** A body of text alone: it takes focus itself, so the keyboard can scroll it. */
+  readingBody?: boolean;
 }) {
-  const { context, title, showBack = true, onBack, actions, children, floating, bottom } = props;
+  const { context, title, showBack = true, onBack, actions, children, floating, bottom, readingBody } = props;
   return (
     <Box
       sx={{
@@ -70,10 +85,14 @@ export function Scaffold(props: {
           </Box>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, overflow: 'auto', position: 'relative', minHeight: 0 }}>
-        {children}
+      <Box
+        component="main"
+        tabIndex={readingBody ? 0 : undefined}
+        sx={{ flex: 1, overflow: 'auto', position: 'relative', minHeight: 0 }}
+      >
+        <Box sx={COLUMN}>{children}</Box>
       </Box>
-      {bottom}
+      {bottom && <Box sx={{ ...COLUMN, height: 'auto' }}>{bottom}</Box>}
       {floating && (
         // The strip spans the width; only the button itself takes taps, not the rows beside it.
         <Box

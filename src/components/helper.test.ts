@@ -80,7 +80,7 @@ describe('Helper construction', () => {
 });
 
 describe('Helper.initPath', () => {
-  it('lays out the folders, creates both databases with all four tables on a first start', async () => {
+  it('lays out the folders, creates both databases with all their tables on a first start', async () => {
     const helper = await started();
     expect(helper).toMatchObject({
       hasInited: true,
@@ -95,7 +95,7 @@ describe('Helper.initPath', () => {
     });
     expect(existsSync(platform.realPath(helper.questionBankDbPath))).toBe(true);
     expect(existsSync(platform.realPath(helper.historyDbPath))).toBe(true);
-    expect(await tables(helper.questionBankConnection!)).toEqual(['Profession', 'Question']);
+    expect(await tables(helper.questionBankConnection!)).toEqual(['Profession', 'Question', 'ReviewCard']);
     expect(await tables(helper.historyConnection!)).toEqual(['AnswerHistory', 'Schedule']);
     expect(readdirSync(platform.realPath(helper.dbExtPath))).toEqual([]);
     expect(helper.preferences).toBe(UserPreferences.instance);

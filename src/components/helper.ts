@@ -4,14 +4,24 @@ import { currentPlatform, type PermissionGroup, type Platform } from '../platfor
 import type { SqlConnection } from '../platform/sql/connection';
 import type { ToastOptions } from '../platform/toast';
 import { debugLog } from './debuglog';
+import { DamagedDatabaseError, openChecked, type DamagedDatabase } from './damaged_database';
 import * as drawing from './paper/drawing';
 import { getProfession } from './import/profession_loading';
 import type { TiMu } from './csvmodel';
-import { AnswerHistoryBean, ProfessionBean, QuestionBean, ScheduleBean, type Profession } from './model';
+import {
+  AnswerHistoryBean,
+  ProfessionBean,
+  QuestionBean,
+  ReviewBean,
+  ScheduleBean,
+  type Profession,
+} from './model';
+import { systemClock, type Clock } from '../shared/clock';
 import { MyConfig } from './myconfig';
 import * as paperExport from './paper/paper_export';
 import { Result } from './result';
 import { errorText } from '../shared/error_text';
+import { dropSearchIndex } from './model/question_search';
 import { finishPendingRestore } from './backup/backup_restoring';
 
 export { Result } from './result';
@@ -19,7 +29,11 @@ export { Result } from './result';
 /** The databases `resetDataBase` acts on: the bank one, the answer-record one, or both. */
 export type DbType = '题库' | '历史记录' | '所有数据库';
 
-type TableBean = ProfessionBean | QuestionBean | ScheduleBean | AnswerHistoryBean;
+type TableBean = ProfessionBean | QuestionBean | ReviewBean | ScheduleBean | AnswerHistoryBean;
+
+function isConnection(opened: SqlConnection | DamagedDatabase): opened is SqlConnection {
+  return 'all' in opened;
+}
 
 /** What `initPath` opens: the table accessors of both databases and the preference store. */
 export interface OpenedStores {
@@ -27,6 +41,7 @@ export interface OpenedStores {
   readonly questionBean: QuestionBean;
   readonly historyBean: AnswerHistoryBean;
   readonly scheduleBean: ScheduleBean;
+  readonly reviewBean: ReviewBean;
   readonly preferences: UserPreferences;
 }
 
@@ -52,6 +67,10 @@ export class Helper {
   questionBean: QuestionBean | undefined = undefined;
   historyBean: AnswerHistoryBean | undefined = undefined;
   scheduleBean: ScheduleBean | undefined = undefined;
+  /** The spaced-review cards, in the bank database. */
+  reviewBean: ReviewBean | undefined = undefined;
+  /** The time scheduling and streaks go by; tests set their own. */
+  clock: Clock = systemClock;
   questionBankConnection: SqlConnection | undefined = undefined;
   historyConnection: SqlConnection | undefined = undefined;
   checkTablesOnInit = true;
@@ -65,11 +84,11 @@ export class Helper {
 
   /** The opened accessors and preferences; raises when `initPath` has not opened them yet. */
   opened(): OpenedStores {
-    const { professionBean, questionBean, historyBean, scheduleBean, preferences } = this;
-    if (!professionBean || !questionBean || !historyBean || !scheduleBean || !preferences) {
+    const { professionBean, questionBean, historyBean, scheduleBean, reviewBean, preferences } = this;
+    if (!professionBean || !questionBean || !historyBean || !scheduleBean || !reviewBean || !preferences) {
       throw new Error(NOT_OPEN);
     }
-    return { professionBean, questionBean, historyBean, scheduleBean, preferences };
+    return { professionBean, questionBean, historyBean, scheduleBean, reviewBean, preferences };
   }
 
   // ---- storage set-up ----
@@ -108,10 +127,19 @@ export class Helper {
     this.preferences = UserPreferences.instance;
     this.isDebug = this.preferences.getBool('isDebug', false);
 
-    this.questionBankConnection = await platform.openDatabase(this.questionBankDbPath);
-    this.historyConnection = await platform.openDatabase(this.historyDbPath);
-    this.professionBean = new ProfessionBean(this.questionBankConnection);
+    // Each database is checked on its own, so that a damaged one can be reset and the other kept.
+    const bank = await openChecked(platform, '题库', this.questionBankDbPath);
+    const history = await openChecked(platform, '历史记录', this.historyDbPath);
+    const damaged = [bank, history].filter((opened): opened is DamagedDatabase => !isConnection(opened));
+    if (damaged.length > 0) {
+      for (const opened of [bank, history]) if (isConnection(opened)) await opened.close().catch(() => {});
+      throw new DamagedDatabaseError(damaged);
+    }
+    this.questionBankConnection = bank as SqlConnection;
+    this.historyConnection = history as SqlConnection;
+    this.professionBean = new ProfessionBean(this.questionBankConnection, { withReviewCards: true });
     this.questionBean = new QuestionBean(this.questionBankConnection);
+    this.reviewBean = new ReviewBean(this.questionBankConnection);
     this.historyBean = new AnswerHistoryBean(this.historyConnection);
     this.scheduleBean = new ScheduleBean(this.historyConnection);
 
@@ -124,11 +152,21 @@ export class Helper {
         if (removed > 0) debugLog(`removed ${removed} papers without answer records`);
       } catch (e) {
         // Only a tidy-up: the app works with such a paper, it just cannot be opened.
-        debugLog(`removing papers without answer records: ${e instanceof Error ? e.message : String(e)}`);
+        debugLog(`removing papers without answer records: ${errorText(e)}`);
       }
+      await this.pruneReviewCards();
     }
     this.hasInited = true;
     return new Result({ from: 'Helper().initPath()' });
+  }
+
+  /** Drops the review cards of banks no longer stored, however they went (done on opening); a failure only logs. */
+  async pruneReviewCards(): Promise<void> {
+    try {
+      await this.reviewBean?.removeOrphans();
+    } catch (e) {
+      debugLog(`prune review cards: ${errorText(e)}`);
+    }
   }
 
   /** Makes sure the permission group is granted, asking the user when it is not yet. */
@@ -156,6 +194,11 @@ export class Helper {
     try {
       const tables = this.tablesOf(dbType);
       if (isReset) for (const table of tables) await table.drop();
+      // The word index holds the texts of the questions: it goes with them.
+      const bankTables = dbType === '题库' || dbType === '所有数据库';
+      if (isReset && bankTables && this.questionBankConnection) {
+        await dropSearchIndex(this.questionBankConnection);
+      }
       for (const table of tables) await table.createTable({ ifNotExists: true });
       return new Result({ isSuccees: true });
     } catch (e) {
@@ -166,7 +209,7 @@ export class Helper {
   }
 
   private tablesOf(dbType: string): TableBean[] {
-    const bank = () => [this.professionBean, this.questionBean];
+    const bank = () => [this.professionBean, this.questionBean, this.reviewBean];
     const history = () => [this.scheduleBean, this.historyBean];
     const beans =
       dbType === '题库'

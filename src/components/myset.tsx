@@ -104,25 +104,31 @@ function ExpandableSection(props: {
   );
 }
 
-function TrailingRow(props: {
-  icon: ReactNode;
-  title: ReactNode;
-  indent: number;
-  control: ReactNode;
-  onTap: () => void;
-}) {
+/**
+ * A row with a switch or radio at its end. The row is the control's label, not a button around
+ * it: a tap anywhere on it works the control, and no control sits inside another. Its icon and
+ * title line up with the button rows of the same level.
+ */
+function TrailingRow(props: { icon: ReactNode; title: ReactNode; indent: number; control: ReactNode }) {
   return (
-    <ButtonBase
-      sx={{ display: 'flex', alignItems: 'center', minHeight: 48, width: '100%' }}
-      onClick={props.onTap}
+    <Box
+      component="label"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 48,
+        width: '100%',
+        cursor: 'pointer',
+        '&:hover': { bgcolor: 'action.hover' },
+      }}
     >
-      <Box sx={{ width: props.indent + 16, flexShrink: 0 }} />
+      <Box sx={{ width: props.indent + 15, flexShrink: 0 }} />
       <Box sx={{ display: 'flex', color: 'action.active' }}>{props.icon}</Box>
-      <Box sx={{ width: 16, flexShrink: 0 }} />
+      <Box sx={{ width: 10, flexShrink: 0 }} />
       <Typography sx={{ flex: 1, textAlign: 'left' }}>{props.title}</Typography>
       {props.control}
       <Box sx={{ width: 8, flexShrink: 0 }} />
-    </ButtonBase>
+    </Box>
   );
 }
 
@@ -182,11 +188,9 @@ export const MySet = {
         icon={icon}
         title={title}
         indent={indentOf(SWITCH_INDENT, options.level ?? 0)}
-        onTap={() => onChanged(!value)}
         control={
           <Switch
             checked={value}
-            onClick={(e) => e.stopPropagation()}
             onChange={(_, checked) => onChanged(checked)}
             slotProps={{ input: { 'aria-label': title } }}
           />
@@ -209,11 +213,9 @@ export const MySet = {
         icon={icon}
         title={title}
         indent={indentOf(RADIO_INDENT, options.level ?? 0)}
-        onTap={() => onChanged(value)}
         control={
           <Radio
             checked={value === groupValue}
-            onClick={(e) => e.stopPropagation()}
             onChange={() => onChanged(value)}
             slotProps={{ input: { 'aria-label': title } }}
           />

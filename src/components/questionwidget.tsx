@@ -61,6 +61,8 @@ export interface QuestionWidgetProps {
   handedIn?: boolean;
   /** Instant judging: an objective answer is judged, marked and fixed as soon as it is given. */
   instantJudging?: boolean;
+  /** The daily set: a free-text answer is marked by the user as it goes, not after a hand-in. */
+  selfMarkNow?: boolean;
 }
 
 const noChange = () => {};
@@ -90,7 +92,14 @@ function JudgementMark({ judgement, selfMarkable }: { judgement: Judgement; self
  * the user marks a free-text answer against the key.
  */
 export function QuestionWidget(props: QuestionWidgetProps) {
-  const { helper, schedule, isAlwaysShowAnswer, handedIn = false, instantJudging = false } = props;
+  const {
+    helper,
+    schedule,
+    isAlwaysShowAnswer,
+    handedIn = false,
+    instantJudging = false,
+    selfMarkNow = false,
+  } = props;
   // The card keeps the question and record it was built with, as the page may hand in fresh ones.
   const [{ tiMu, history }] = useState(() => {
     debugLog(`选项:${textOf(props.tiMu.options)}`);
@@ -108,8 +117,9 @@ export function QuestionWidget(props: QuestionWidgetProps) {
 
   const judgement = judgementOf(history);
   const instant = instantJudging && !handedIn && isInstantlyJudged(tiMu);
+  const markedNow = selfMarkNow && !handedIn && isSelfMarkable(history);
   // Once judged, an answer stays: changing it with the key in view would make the mark a lie.
-  const locked = handedIn || (instant && judgement !== NOT_JUDGED);
+  const locked = handedIn || ((instant || markedNow) && judgement !== NOT_JUDGED);
   const showKey = isAlwaysShowAnswer || locked;
 
   const failed = (what: string) => (error: unknown) => {
@@ -163,8 +173,11 @@ export function QuestionWidget(props: QuestionWidgetProps) {
   const copyKey = () => {
     helper.platform.copyToClipboard(keyText(tiMu)).catch((e: unknown) => debugLog(String(e)));
   };
-  const selfMarkable = handedIn && isSelfMarkable(history);
-  const markLine = locked && <JudgementMark judgement={judgement} selfMarkable={selfMarkable} />;
+  const selfMarkable = (handedIn || selfMarkNow) && isSelfMarkable(history);
+  // In the daily set the user marks an answer once it is given; the key is one tap away.
+  const markLine = (locked || markedNow) && (
+    <JudgementMark judgement={judgement} selfMarkable={selfMarkable} />
+  );
   // After the key: the user marks the answer having read it.
   const selfMarkButtons = selfMarkable && (
     <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>

@@ -2,6 +2,10 @@ import { isDatabaseInUse } from '../platform/sql/connection';
 import type { Platform } from '../platform/platform';
 import { debugLog } from './debuglog';
 import { Helper } from './helper';
+import { DamagedDatabaseError, type DamagedDatabase } from './damaged_database';
+import { storageErrorText } from './errors/user_error_text';
+
+export const START_FAILED = '启动失败：';
 
 /** Where the app begins: the import screen with no bank stored yet, else the bank selection. */
 export type StartOutcome =
@@ -10,8 +14,10 @@ export type StartOutcome =
   | { kind: 'closed' }
   /** Another window of the app holds the data. */
   | { kind: 'inUse' }
-  /** Anything else: the start screen stays as it is; the error only reaches the debug log. */
-  | { kind: 'failed' };
+  /** Either database is damaged: the user chooses how to recover (see damaged_database). */
+  | { kind: 'damaged'; databases: readonly DamagedDatabase[] }
+  /** Anything else, told in Chinese; the error itself only reaches the debug log. */
+  | { kind: 'failed'; message: string };
 
 /** Prepares storage and decides the first screen. */
 export async function startUp(platform: Platform): Promise<StartOutcome> {
@@ -26,6 +32,8 @@ export async function startUp(platform: Platform): Promise<StartOutcome> {
     return { kind: 'open', helper, route: professions.length === 0 ? 'import_export' : 'profession_choose' };
   } catch (e) {
     debugLog(`start-up failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-    return { kind: isDatabaseInUse(e) ? 'inUse' : 'failed' };
+    if (isDatabaseInUse(e)) return { kind: 'inUse' };
+    if (e instanceof DamagedDatabaseError) return { kind: 'damaged', databases: e.databases };
+    return { kind: 'failed', message: `${START_FAILED}${storageErrorText(e)}` };
   }
 }

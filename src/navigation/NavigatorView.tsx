@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppNavigator, StackEntry } from './navigator';
 
 /** The platform's standard page-route duration. */
@@ -22,7 +22,8 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
           onEntered={() => navigator.finishEnter(entry.key)}
           onExited={() => navigator.finishExit(entry.key)}
         >
-          {entry.page}
+          {/* A screen whose code is still loading draws nothing for that moment. */}
+          <Suspense fallback={null}>{entry.page}</Suspense>
         </AnimatedPage>
       ))}
     </Box>

@@ -1,4 +1,4 @@
-import type { History } from '../components/csvmodel';
+import type { History, TiMu } from '../components/csvmodel';
 import type { Helper } from '../components/helper';
 import type { Schedule } from '../components/model';
 
@@ -34,7 +34,16 @@ export interface RouteArgs {
   /** Without `onQuestionChosen` a wrong question opens a practice screen of its own. */
   result: { helper: Helper; schedule: Schedule; onQuestionChosen?: (index: number) => void };
   help: Record<string, never>;
+  /** "学习统计" of the bank, over the chosen grades' questions. */
+  statistics: { helper: Helper; professionName: string; gradeNameList: string[] };
   manageTiKu: { helper: Helper };
+  /** One bank's questions, searchable; a question opens the editor. */
+  bank_questions: { helper: Helper; bankId: number; bankName: string };
+  /**
+   * The editor of one stored question. With `expected` (the copy a paper holds) the stored
+   * question must still be that one. Closes with the edited question once saved.
+   */
+  question_edit: { helper: Helper; questionId: number; expected?: TiMu };
 }
 
 export type RouteName = keyof RouteArgs;

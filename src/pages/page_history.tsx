@@ -1,4 +1,4 @@
-import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
+import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useReducer, useRef, useState, type TouchEvent } from 'react';
 import { debugLog } from '../components/debuglog';
@@ -9,6 +9,9 @@ import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
 import { exportPaperAndTell } from '../components/paper/export_flow';
 import { deliveryPorts } from '../app/delivery_ports';
+
+export const NO_PAPER_YET = '还没有答题记录';
+const NO_PAPER_HINT = '在首页点“生成试卷”或“开始刷题”，答过的试卷会列在这里';
 
 /** How far the list must be pulled down, in pixels, to refresh on release. */
 const PULL_TRIGGER = 64;
@@ -105,6 +108,14 @@ export function HistoryPage({ context, arg }: { context: BuildContext; arg: Rout
               variant={refreshing ? 'indeterminate' : 'determinate'}
               value={refreshing ? undefined : Math.min(100, (pull / PULL_TRIGGER) * 100)}
             />
+          </Box>
+        )}
+        {history.loaded && history.scheduleList.length === 0 && (
+          <Box role="listitem" sx={{ p: 3, textAlign: 'center' }}>
+            <Typography component="h2" variant="h6" sx={{ mb: 1 }}>
+              {NO_PAPER_YET}
+            </Typography>
+            <Typography color="text.secondary">{NO_PAPER_HINT}</Typography>
           </Box>
         )}
         {history.scheduleList.map((schedule, i) => (

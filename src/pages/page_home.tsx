@@ -13,6 +13,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useCallback, useState } from 'react';
 import type { TiMu } from '../components/csvmodel';
 import { debugLog, textOf } from '../components/debuglog';
+import { CountStepper } from '../components/count_stepper';
 import { Helper } from '../components/helper';
 import type { Profession, Schedule } from '../components/model';
 import { MyConfig } from '../components/myconfig';
@@ -26,10 +27,13 @@ import {
   paperPlan,
 } from '../components/paper/paper_creation';
 import { readPaperCounts } from '../components/paper/paper_settings';
+import { dailySummary, dailySummaryText, isDailyEnabled, openDailySet } from '../components/review/daily_set';
 import { Scaffold } from '../app/scaffold';
 import { Navigate, ReplaceRoute, type BuildContext, type RouteArgs, type RouteName } from '../navigation';
 import { showAlert, showProgress } from '../app/dialogs';
 import { useRunOnce } from '../app/use_run_once';
+import { useWhenUncovered } from '../app/use_uncovered';
+import { homePlaceOf } from '../components/banks/bank_choice';
 
 const ROW_LABELS = [
   '单选题:',
@@ -42,9 +46,13 @@ const ROW_LABELS = [
   '收藏夹:',
 ] as const;
 const ROW_FONT_SIZE = new MyConfig().textStyle.fontSize;
+const NOTHING_TO_CONTINUE = '还没有可以继续的试卷，请先生成试卷或开始刷题';
 /** Rows of the pseudo-types stay visible even when nothing is marked. */
 const ALWAYS_SHOWN_FROM = 6;
 
+/** The buttons two by two, as the portrait layout lays them out. */
+const pairsOf = <T,>(items: readonly T[]): T[][] =>
+  Array.from({ length: Math.ceil(items.length / 2) }, (_, i) => items.slice(2 * i, 2 * i + 2));
 const sum = (numbers: readonly number[]) => numbers.reduce((total, n) => total + n, 0);
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const logError = (what: string) => (e: unknown) =>
@@ -72,7 +80,22 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
   const [loaded, setLoaded] = useState<Loaded>();
   const [drillNumList, setDrillNumList] = useState<number[]>(() => ROW_LABELS.map(() => 0));
   const [, setRedraws] = useState(0);
+  const [daily, setDaily] = useState<{ due: number; streak: number } | null>(null);
   const sideways = useMediaQuery('(orientation: landscape)');
+
+  // The daily line follows what the schedule holds after every paper.
+  const countDaily = useCallback(
+    async (tiMuList: readonly TiMu[]) => {
+      try {
+        const stores = helper.opened();
+        if (!isDailyEnabled(stores.preferences)) return setDaily(null);
+        setDaily(await dailySummary(stores, { professionName, questions: tiMuList, now: helper.clock() }));
+      } catch (e) {
+        logError('home: daily summary')(e);
+      }
+    },
+    [helper, professionName],
+  );
 
   const initData = useCallback(async () => {
     try {
@@ -84,16 +107,37 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
       const availableNumList = availableNumListOf(tiMuList);
       setLoaded({ profession, tiMuList, availableNumList });
       setDrillNumList([...availableNumList]);
+      await countDaily(tiMuList);
     } catch (e) {
       logError('home: load bank')(e);
     }
-  }, [helper, professionName, selectedGradeNameList]);
+  }, [helper, professionName, selectedGradeNameList, countDaily]);
 
   useRunOnce(() => void initData());
+  useWhenUncovered(context, () => void countAgain());
 
-  // A paper handed in or a favourite toggled changes what the pseudo-types hold: count again.
+  const leave = (place: 'choose' | 'import') =>
+    void (
+      place === 'import'
+        ? Navigate.navigate(context, 'import_export', {
+            arg: { helper, isFirst: true },
+            replaceRoute: ReplaceRoute.all,
+          })
+        : Navigate.navigate(context, 'profession_choose', {
+            arg: { helper, autoSkip: false },
+            replaceRoute: ReplaceRoute.all,
+          })
+    ).catch(logError('leave home'));
+
+  // A paper handed in, a favourite toggled or a bank imported changes the counts: count again. A
+  // bank reset or deleted above this screen takes the screen with it.
   const countAgain = async () => {
     try {
+      const place = await homePlaceOf(helper.opened().professionBean, professionName);
+      if (place !== 'stay') {
+        leave(place);
+        return;
+      }
       const result = await helper.getProfession({ professionName, gradeNameList: selectedGradeNameList });
       if (!result.isSuccees || !loaded) return;
       const profession = result.returnValue as Profession;
@@ -101,6 +145,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
       const availableNumList = availableNumListOf(tiMuList);
       setLoaded({ profession, tiMuList, availableNumList });
       setDrillNumList((drill) => followAvailable(drill, loaded.availableNumList, availableNumList));
+      await countDaily(tiMuList);
     } catch (e) {
       logError('home: count again')(e);
     }
@@ -109,6 +154,21 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
   const open = <N extends RouteName>(route: N, routeArg: RouteArgs[N]) =>
     Navigate.navigate(context, route, { arg: routeArg }).catch(logError(`open ${route}`));
 
+  // The settings can rename, edit or delete banks: count again, or, when the bank is no longer
+  // stored under its name, choose again (a renamed bank is remembered under its new name).
+  const afterSettings = async () => {
+    try {
+      const banks = await helper.opened().professionBean.getAll();
+      if (banks.some((bank) => bank.name === professionName)) return await countAgain();
+      void Navigate.navigate(context, 'profession_choose', {
+        arg: { helper, autoSkip: true },
+        replaceRoute: ReplaceRoute.all,
+      }).catch(logError('home: choose again'));
+    } catch (e) {
+      logError('home: after settings')(e);
+    }
+  };
+
   const create = (
     numList: readonly number[],
     { mode, delayBeforeDraw = 0 }: { mode?: string; delayBeforeDraw?: number },
@@ -116,7 +176,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
   ) =>
     createAndOpen(
       {
-        showProgress: (message, dismissible) => showProgress(message, { dismissible }),
+        showProgress: (message, finished) => showProgress(message, { done: finished }),
         delay,
         draw: () =>
           helper.getTiMuList({
@@ -148,6 +208,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
         content: plan.lines,
         buttons: [
           { label: '转到试卷设置', value: 'settings' },
+          ...(plan.fromAvailable ? [{ label: '按现有题量生成', value: 'fromAvailable' }] : []),
           { label: '确定', value: 'ok' },
         ],
       });
@@ -155,45 +216,76 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
         await open('set_paper', { helper });
         debugLog(`paperNumList:${textOf(readPaperCounts(prefs))}`);
       }
+      if (choice === 'fromAvailable' && plan.fromAvailable) await drawPaper(plan.fromAvailable);
       return;
     }
     if (plan.kind === 'empty') {
       await alertZeroCount();
       return;
     }
-    await create(plan.numList, { mode: plan.mode, delayBeforeDraw: DELAY_BEFORE_DRAW_MS }, (schedule) => {
+    await drawPaper(plan);
+  };
+
+  const drawPaper = ({ numList, mode }: { numList: readonly number[]; mode: string | undefined }) =>
+    create(numList, { mode, delayBeforeDraw: DELAY_BEFORE_DRAW_MS }, (schedule) => {
       void open('practice', {
         helper,
         schedule,
         professionName,
         selectGradeNameList: selectedGradeNameList,
-      }).then(countAgain);
+      });
     });
-  };
 
   const onShuaTi = async () => {
     if (sum(drillNumList) === 0) {
       await alertZeroCount();
       return;
     }
-    await create(
-      drillNumList,
-      {},
-      (schedule) => void open('practice', { helper, schedule }).then(countAgain),
-    );
+    await create(drillNumList, {}, (schedule) => void open('practice', { helper, schedule }));
   };
 
   const onJiXuDaTi = async () => {
     try {
       const schedule = mostRecentSchedule(await helper.opened().scheduleBean.getAll());
-      if (!schedule) return;
+      if (!schedule) {
+        helper.showMsg(NOTHING_TO_CONTINUE);
+        return;
+      }
       await open('practice', { helper, schedule });
       setRedraws((n) => n + 1);
-      await countAgain();
     } catch (e) {
       logError('continue paper')(e);
     }
   };
+
+  const onDaily = async () => {
+    if (!loaded) return;
+    try {
+      const opened = await openDailySet(helper.opened(), {
+        professionName,
+        gradeNameList: selectedGradeNameList,
+        questions: loaded.tiMuList,
+        now: helper.clock(),
+        showMsg: (message) => helper.showMsg(message),
+      });
+      if (!opened.paper) {
+        if (opened.reason) helper.showMsg(opened.reason);
+        return;
+      }
+      await open('practice', {
+        helper,
+        schedule: opened.paper,
+        professionName,
+        selectGradeNameList: selectedGradeNameList,
+      });
+      await countAgain();
+    } catch (e) {
+      logError('daily set')(e);
+    }
+  };
+
+  const onStatistics = () =>
+    void open('statistics', { helper, professionName, gradeNameList: selectedGradeNameList });
 
   const onHistoryAction = () => void open('history', { helper }).then(countAgain);
 
@@ -214,7 +306,14 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
     { label: '生成试卷', onClick: () => void onCreatePaper() },
     { label: '继续答题', onClick: () => void onJiXuDaTi() },
     { label: '开始刷题', onClick: () => void onShuaTi() },
+    ...(daily ? [{ label: '每日一练', onClick: () => void onDaily() }] : []),
+    { label: '学习统计', onClick: onStatistics },
   ];
+  const dailyLine = daily && (
+    <Typography sx={{ textAlign: 'center' }} role="status">
+      {dailySummaryText(daily.due, daily.streak)}
+    </Typography>
+  );
 
   const blocks = loaded && (
     <Blocks
@@ -241,7 +340,11 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
             试卷设置
           </Button>
           <Tooltip title="设置">
-            <IconButton color="inherit" aria-label="设置" onClick={() => void open('set', { helper })}>
+            <IconButton
+              color="inherit"
+              aria-label="设置"
+              onClick={() => void open('set', { helper }).then(afterSettings)}
+            >
               <SettingsIcon />
             </IconButton>
           </Tooltip>
@@ -264,7 +367,10 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
         </Box>
       ) : sideways ? (
         <Box sx={{ height: '100%', display: 'flex' }}>
-          <Box sx={{ flex: 7, overflow: 'auto', px: 2, py: 1 }}>{blocks}</Box>
+          <Box sx={{ flex: 7, overflow: 'auto', px: 2, py: 1 }}>
+            {dailyLine}
+            {blocks}
+          </Box>
           <Box
             sx={{
               flex: 1,
@@ -286,7 +392,8 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2, py: 2, gap: 2 }}>
           <Box sx={{ width: '100%', maxWidth: 600 }}>{blocks}</Box>
-          {[buttons.slice(0, 2), buttons.slice(2)].map((pair) => (
+          {dailyLine}
+          {pairsOf(buttons).map((pair) => (
             <Box
               key={pair[0]!.label}
               sx={{ width: '100%', display: 'flex', justifyContent: 'space-between' }}
@@ -365,23 +472,31 @@ function CountRow(props: {
   const text = (n: number) => `${label}${n}/${available}`;
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, minHeight: 48 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
         <Typography sx={{ fontSize: ROW_FONT_SIZE, minWidth: 104, whiteSpace: 'nowrap' }}>
           {text(value)}
         </Typography>
-        <Slider
-          sx={{ flex: 1, mr: 2 }}
-          min={0}
-          // A slider over nothing still needs one step; it stays at 0.
-          max={Math.max(available, 1)}
-          step={1}
-          disabled={available === 0}
+        <CountStepper
+          label={label.slice(0, -1)}
           value={value}
-          valueLabelDisplay="auto"
-          valueLabelFormat={text}
-          getAriaValueText={text}
-          aria-label={label.slice(0, -1)}
-          onChange={(_, v) => onChange(v as number)}
+          max={available}
+          disabled={available === 0}
+          onChange={onChange}
+          slider={
+            <Slider
+              min={0}
+              // A slider over nothing still needs one step; it stays at 0.
+              max={Math.max(available, 1)}
+              step={1}
+              disabled={available === 0}
+              value={value}
+              valueLabelDisplay="auto"
+              valueLabelFormat={text}
+              getAriaValueText={text}
+              aria-label={label.slice(0, -1)}
+              onChange={(_, v) => onChange(v as number)}
+            />
+          }
         />
       </Box>
       <Divider />

@@ -109,7 +109,7 @@ export function Page_Import_Export({
         )
       }
     >
-      <List sx={{ pb: 10 }}>
+      <List component="div" sx={{ pb: 10 }}>
         {MySet.setExpandable(<FolderOpenIcon />, s.button_importOrExportQuestionLibraryFromFile, {
           controller: { expanded: fileExpanded, setExpanded: setFileExpanded },
           expanded: (

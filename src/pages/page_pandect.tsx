@@ -3,7 +3,8 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import FlightIcon from '@mui/icons-material/Flight';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { rowWindow } from '../components/lists/list_window';
 import type { History } from '../components/csvmodel';
 import { RIGHT, WRONG, judgementOf } from '../components/answers/judging';
 import { Scaffold } from '../app/scaffold';
@@ -68,17 +69,41 @@ export function initialScrollOffset(width: number, currentIndex: number, landsca
   return landscape ? (width / 11) * (currentIndex / 11 - 2) : (width / 5) * (currentIndex / 5 - 5);
 }
 
+/** One line under the title telling what the cells' signs mean. */
+export const LEGEND_IN_PROGRESS = '✓ 已答 ? 未答 ✈ 当前';
+export const LEGEND_HANDED_IN = '✓ 正确 ✗ 错误 ? 未判断';
+
 /** The overview grid: one numbered cell per question; a tap returns to that question. */
 export function PandectPage({ context, arg }: { context: BuildContext; arg: RouteArgs['pandect'] }) {
   const { historyList, currentIndex, onIndexChanged, handedIn = false, onHandIn, onShowResult } = arg;
   const landscape = useMediaQuery('(orientation: landscape)');
   const grid = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [scrollTop, setScrollTop] = useState(0);
+  // Sideways, as many columns as keep every cell within 88 pixels.
+  const columns = landscape ? Math.ceil(window.innerWidth / LANDSCAPE_CELL) : 5;
+  const cellSize = size.width > 0 ? size.width / columns : 0;
+  const rowCount = Math.ceil(historyList.length / columns);
+  const rows = rowWindow(scrollTop, size.height, cellSize, rowCount);
+  const cells: number[] = [];
+  for (let i = rows.start * columns; i < Math.min(historyList.length, rows.end * columns); i++) cells.push(i);
 
   useLayoutEffect(() => {
     const element = grid.current;
     if (!element) return;
-    element.scrollTop = Math.max(0, initialScrollOffset(element.clientWidth, currentIndex, landscape));
-  }, [currentIndex, landscape]);
+    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  useLayoutEffect(() => {
+    const element = grid.current;
+    if (!element || size.width === 0) return;
+    element.scrollTop = Math.max(0, initialScrollOffset(size.width, currentIndex, landscape));
+    setScrollTop(element.scrollTop);
+  }, [currentIndex, landscape, size.width]);
 
   const choose = (index: number) => {
     context.pop();
@@ -119,43 +144,67 @@ export function PandectPage({ context, arg }: { context: BuildContext; arg: Rout
         </Box>
       }
     >
-      <Box
-        ref={grid}
-        sx={{
-          height: '100%',
-          overflowY: 'auto',
-          pl: inset('left', 0),
-          pr: inset('right', 0),
-          display: 'grid',
-          alignContent: 'start',
-          // Sideways, as many columns as keep every cell within 88 pixels.
-          gridTemplateColumns: `repeat(${landscape ? Math.ceil(window.innerWidth / LANDSCAPE_CELL) : 5}, 1fr)`,
-        }}
-      >
-        {historyList.map((history, i) => {
-          const state = cellStateOf(history, i, currentIndex, handedIn);
-          const current = handedIn && i === currentIndex;
-          return (
-            <ButtonBase
-              key={i}
-              aria-label={`${i + 1} ${CELL_LABELS[state]}`}
-              aria-current={current ? 'true' : undefined}
-              data-state={state}
-              // Without it a cell reached by Tab looks like every other one.
-              focusRipple
-              onClick={() => choose(i)}
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Typography
+          sx={{
+            textAlign: 'center',
+            py: 0.5,
+            borderBottom: 1,
+            borderColor: 'divider',
+            color: 'text.secondary',
+          }}
+        >
+          {handedIn ? LEGEND_HANDED_IN : LEGEND_IN_PROGRESS}
+        </Typography>
+        <Box
+          ref={grid}
+          onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pl: inset('left', 0), pr: inset('right', 0) }}
+        >
+          {/* Only the rows in view are drawn, so a drill of 100,000 questions opens as fast as one of 100. */}
+          <Box sx={{ height: rowCount * cellSize, position: 'relative' }}>
+            <Box
               sx={{
-                aspectRatio: '1',
-                display: 'flex',
-                flexDirection: 'column',
-                ...(current && { outline: `2px solid ${CURRENT_BLUE}`, outlineOffset: -4, borderRadius: 1 }),
+                position: 'absolute',
+                top: rows.start * cellSize,
+                left: 0,
+                right: 0,
+                display: 'grid',
+                gridTemplateColumns: `repeat(${columns}, 1fr)`,
+                gridAutoRows: `${cellSize}px`,
               }}
             >
-              <CellIcon state={state} />
-              <Typography>{i + 1}</Typography>
-            </ButtonBase>
-          );
-        })}
+              {cells.map((i) => {
+                const history = historyList[i]!;
+                const state = cellStateOf(history, i, currentIndex, handedIn);
+                const current = handedIn && i === currentIndex;
+                return (
+                  <ButtonBase
+                    key={i}
+                    aria-label={`${i + 1} ${CELL_LABELS[state]}`}
+                    aria-current={current ? 'true' : undefined}
+                    data-state={state}
+                    // Without it a cell reached by Tab looks like every other one.
+                    focusRipple
+                    onClick={() => choose(i)}
+                    sx={{
+                      display: 'flex',
+                      flexDirection: 'column',
+                      ...(current && {
+                        outline: `2px solid ${CURRENT_BLUE}`,
+                        outlineOffset: -4,
+                        borderRadius: 1,
+                      }),
+                    }}
+                  >
+                    <CellIcon state={state} />
+                    <Typography>{i + 1}</Typography>
+                  </ButtonBase>
+                );
+              })}
+            </Box>
+          </Box>
+        </Box>
       </Box>
     </Scaffold>
   );

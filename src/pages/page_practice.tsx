@@ -15,34 +15,39 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import { answersSettled } from '../components/answers/answer_recording';
 import { storePosition, storedRecords, startPractice } from '../components/answers/practice_session';
 import { useRunOnce } from '../app/use_run_once';
+import { aroundIndex } from '../components/lists/list_window';
 import { troveStates } from '../components/answers/bank_flags';
 import { toggleTroveTelling, troveLabel } from '../components/answers/favourites';
-import { handInTelling } from '../components/answers/hand_in';
+import { handInTelling, takeJudgements } from '../components/answers/hand_in';
 import { isHandedIn, unansweredCount } from '../components/answers/paper_result';
 import { INSTANT_JUDGING_KEY } from '../components/paper/paper_settings';
+import { isDailyPaper } from '../components/review/daily_marker';
 import { exportPaperAndTell } from '../components/paper/export_flow';
+import { TiMu, type History } from '../components/csvmodel';
+import { QUESTION_GONE } from '../components/banks/question_edit';
 import { deliveryPorts } from '../app/delivery_ports';
-import type { History, TiMu } from '../components/csvmodel';
 import { debugLog } from '../components/debuglog';
 import { WITH_ANSWERS, WITHOUT_ANSWERS } from '../components/paper/paper_export';
 import { QuestionWidget } from '../components/questionwidget';
 import { Scaffold } from '../app/scaffold';
 import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
-import { showAlert } from '../app/dialogs';
+import { openDialogs, showAlert } from '../app/dialogs';
 import { errorText } from '../shared/error_text';
 
 const SHOW_ANSWER = '显示答案';
 const EDIT_QUESTION = '编辑题目';
 const HAND_IN = '交卷';
 const SHOW_RESULT = '查看成绩';
-// Cards further than this from the page shown are not drawn; a drill may hold a whole bank.
+// The pager holds only the pages this near the one shown (a drill may hold a whole bank of
+// 100,000 questions), and draws the cards of the nearest of them.
+const PAGES_AROUND = 2;
 const CARDS_AROUND = 1;
 // A thumb-sized target; the default outlined button is only 37 pixels high.
 const BOTTOM_BUTTON = { minHeight: 44 };
@@ -76,6 +81,7 @@ function confirmHandIn(unanswered: number): Promise<boolean | undefined> {
 export function PracticePage({ context, arg }: { context: BuildContext; arg: RouteArgs['practice'] }) {
   const { helper } = arg;
   const { schedule, professionName, selectGradeNameList, startIndex } = arg;
+  const [daily] = useState(() => isDailyPaper(schedule));
 
   const [paper, setPaper] = useState<Paper | null>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -86,6 +92,8 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
   const [troves, setTroves] = useState<ReadonlyMap<number, boolean>>(new Map());
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const swiper = useRef<SwiperInstance | null>(null);
+  // The page the pager's window is centred on: moved to the page shown once a change has settled.
+  const [anchor, setAnchor] = useState(0);
   // Sideways the screen is short and wide: the arrows go to the sides, leaving the card its height.
   const sideways = useMediaQuery('(orientation: landscape)');
 
@@ -94,9 +102,11 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
       (start) => {
         setPaper({ historyList: start.historyList, timuList: start.timuList });
         setCurrentIndex(startIndex ?? start.currentIndex);
+        setAnchor(startIndex ?? start.currentIndex);
         setShowAnswer(start.isShowAnswer);
         setHandedIn(isHandedIn(schedule.scheduleInfo));
-        setInstantJudging(helper.preferences?.getBool(INSTANT_JUDGING_KEY, false) ?? false);
+        // The daily set is always judged as it goes.
+        setInstantJudging(daily || (helper.preferences?.getBool(INSTANT_JUDGING_KEY, false) ?? false));
         // A bank that cannot be read leaves every question shown as not a favourite.
         troveStates(helper.opened().questionBean, start.timuList)
           .then(setTroves)
@@ -108,10 +118,39 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
   });
 
   const count = paper?.timuList.length ?? 0;
+  const pages = aroundIndex(anchor, count, PAGES_AROUND);
+  usePageKeys(context, {
+    previous: () => swiper.current?.slidePrev(),
+    next: () => swiper.current?.slideNext(),
+  });
 
   const onPageChanged = async (index: number) => {
     setCurrentIndex(index);
     await storePosition(helper, schedule, index);
+  };
+
+  /** Opens that question (from the overview or the result), as a page change does. */
+  const goTo = (index: number) => {
+    if (index === currentIndex) return;
+    setAnchor(index);
+    void onPageChanged(index);
+  };
+
+  // A moved window, or a jump to another question, holds the page shown at another place: show
+  // it there, without animation and without counting it as a page change. After a swipe the
+  // pager is already there.
+  useLayoutEffect(() => {
+    const instance = swiper.current;
+    const at = currentIndex - pages.start;
+    if (instance && !instance.destroyed && instance.activeIndex !== at) instance.slideTo(at, 0, false);
+  }, [currentIndex, pages.start, paper]);
+
+  const onSlideChange = (instance: SwiperInstance) => {
+    const index = pages.start + instance.activeIndex;
+    void onPageChanged(index);
+    // At the window's edge there is no page further on: move the window now, not after the
+    // animation, so that quick taps or swipes in a row never stop there.
+    if (instance.activeIndex === 0 || instance.activeIndex === pages.end - pages.start - 1) setAnchor(index);
   };
 
   const openOverview = async () => {
@@ -122,7 +161,7 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
           historyList,
           currentIndex,
           handedIn,
-          onIndexChanged: (index: number) => swiper.current?.slideTo(index, 0),
+          onIndexChanged: goTo,
           onHandIn: () => void handIn(),
           onShowResult: showResult,
         },
@@ -134,21 +173,26 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
 
   const showResult = () =>
     void Navigate.navigate(context, 'result', {
-      arg: { helper, schedule, onQuestionChosen: (index: number) => swiper.current?.slideTo(index, 0) },
+      arg: { helper, schedule, onQuestionChosen: goTo },
     }).catch((e: unknown) => debugLog(String(e)));
 
+  // A second 交卷 while the first is asking or storing would hand the paper in twice.
+  const handingIn = useRef(false);
   const handIn = async () => {
-    if (!paper || handedIn) return;
-    // The count names the answers as stored, so wait for the ones still being written.
-    await answersSettled(helper);
-    if ((await confirmHandIn(unansweredCount(paper.historyList))) !== true) return;
-    const judged = await handInTelling(helper, schedule, (message) => helper.showMsg(message));
-    if (!judged) return;
-    // The cards keep their own records: they take the judgements.
-    const byId = new Map(judged.map((history) => [history.id, history.isCorrect]));
-    for (const history of paper.historyList) history.isCorrect = byId.get(history.id) ?? history.isCorrect;
-    setHandedIn(true);
-    showResult();
+    if (!paper || handedIn || handingIn.current) return;
+    handingIn.current = true;
+    try {
+      // The count names the answers as stored, so wait for the ones still being written.
+      await answersSettled(helper);
+      if ((await confirmHandIn(unansweredCount(paper.historyList))) !== true) return;
+      const judged = await handInTelling(helper, schedule, (message) => helper.showMsg(message));
+      if (!judged) return;
+      takeJudgements(paper.historyList, judged);
+      setHandedIn(true);
+      showResult();
+    } finally {
+      handingIn.current = false;
+    }
   };
 
   const toggleTrove = async () => {
@@ -159,6 +203,24 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
     );
     if (isTrove === null || tiMu.id === null) return;
     setTroves((previous) => new Map(previous).set(tiMu.id!, isTrove));
+  };
+
+  // The bank's text of each question edited from here: the paper keeps its own copy, so a
+  // second edit of the same question must expect the bank's new text, not the paper's.
+  const editedInBank = useRef(new Map<number, TiMu>());
+  const editQuestion = () => {
+    const tiMu = paper?.timuList[currentIndex];
+    if (!tiMu) return;
+    if (tiMu.id === null || tiMu.id < 0) {
+      helper.showMsg(QUESTION_GONE);
+      return;
+    }
+    const expected = editedInBank.current.get(tiMu.id) ?? tiMu;
+    void Navigate.navigate(context, 'question_edit', { arg: { helper, questionId: tiMu.id, expected } })
+      .then((edited) => {
+        if (edited instanceof TiMu) editedInBank.current.set(tiMu.id!, edited);
+      })
+      .catch((e: unknown) => debugLog(`PracticePage.editQuestion: ${errorText(e)}`));
   };
 
   const onMenuSelected = async (value: string) => {
@@ -177,7 +239,11 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
       helper.showMsg(next ? '显示答案已开启' : '显示答案已关闭', { gravity: 'center', toastLength: 'short' });
       return;
     }
-    if (value === EDIT_QUESTION || !paper) return;
+    if (value === EDIT_QUESTION) {
+      editQuestion();
+      return;
+    }
+    if (!paper) return;
     await exportPaperAndTell(
       {
         ...deliveryPorts(helper),
@@ -282,36 +348,41 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
       <Box sx={{ position: 'relative', height: '100%' }}>
         <Swiper
           style={{ height: '100%' }}
-          initialSlide={currentIndex}
+          initialSlide={currentIndex - pages.start}
           onSwiper={(instance) => (swiper.current = instance)}
-          onSlideChange={(instance) => void onPageChanged(instance.activeIndex)}
+          onSlideChange={onSlideChange}
+          onSlideChangeTransitionEnd={(instance) => setAnchor(pages.start + instance.activeIndex)}
         >
-          {paper.historyList.map((history, i) => (
-            // Only the page shown takes focus: tabbing into a neighbouring card would scroll the
-            // view half a page aside and answer a question the user cannot see.
-            <SwiperSlide key={i} style={{ height: '100%' }} inert={i !== currentIndex}>
-              {Math.abs(i - currentIndex) <= CARDS_AROUND && (
-                <Box
-                  sx={{
-                    height: '100%',
-                    boxSizing: 'border-box',
-                    ...(sideways ? { pl: inset('left', 56), pr: inset('right', 56) } : { pb: 7 }),
-                  }}
-                >
-                  <QuestionWidget
-                    helper={helper}
-                    schedule={schedule}
-                    currentIndex={currentIndex}
-                    tiMu={paper.timuList[i]!}
-                    history={history}
-                    isAlwaysShowAnswer={isShowAnswer}
-                    handedIn={handedIn}
-                    instantJudging={instantJudging}
-                  />
-                </Box>
-              )}
-            </SwiperSlide>
-          ))}
+          {paper.historyList.slice(pages.start, pages.end).map((history, offset) => {
+            const i = pages.start + offset;
+            return (
+              // Only the page shown takes focus: tabbing into a neighbouring card would scroll the
+              // view half a page aside and answer a question the user cannot see.
+              <SwiperSlide key={i} style={{ height: '100%' }} inert={i !== currentIndex}>
+                {Math.abs(i - currentIndex) <= CARDS_AROUND && (
+                  <Box
+                    sx={{
+                      height: '100%',
+                      boxSizing: 'border-box',
+                      ...(sideways ? { pl: inset('left', 56), pr: inset('right', 56) } : { pb: 7 }),
+                    }}
+                  >
+                    <QuestionWidget
+                      helper={helper}
+                      schedule={schedule}
+                      currentIndex={currentIndex}
+                      tiMu={paper.timuList[i]!}
+                      history={history}
+                      isAlwaysShowAnswer={isShowAnswer}
+                      handedIn={handedIn}
+                      instantJudging={instantJudging}
+                      selfMarkNow={daily}
+                    />
+                  </Box>
+                )}
+              </SwiperSlide>
+            );
+          })}
         </Swiper>
         <PageArrow
           label="上一题"
@@ -336,6 +407,30 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
       {body}
     </Scaffold>
   );
+}
+
+/**
+ * Left and right arrows turn the page while this screen is on top and nothing else wants them:
+ * no dialog or menu is open and no option or text field has focus (arrows move within those).
+ */
+function usePageKeys(context: BuildContext, turn: { previous: () => void; next: () => void }) {
+  const latest = useRef(turn);
+  latest.current = turn;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+      if (event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented) return;
+      if (context.navigator.top?.context !== context || openDialogs().length > 0) return;
+      const focused = document.activeElement;
+      if (focused?.closest('input, textarea, [contenteditable="true"], [role="menu"], [role="slider"]'))
+        return;
+      event.preventDefault();
+      if (event.key === 'ArrowLeft') latest.current.previous();
+      else latest.current.next();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [context]);
 }
 
 function CenteredText({ text }: { text: string }) {

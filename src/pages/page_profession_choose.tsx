@@ -2,18 +2,19 @@ import {
   Box,
   Button,
   ButtonBase,
-  Checkbox,
   CircularProgress,
   Collapse,
   IconButton,
-  MenuItem,
   Paper,
-  Select,
   Tooltip,
   Typography,
 } from '@mui/material';
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   NO_CHOICE,
   chooseBank,
@@ -25,9 +26,11 @@ import {
   type BankChoice,
 } from '../components/banks/bank_choice';
 import { debugLog } from '../components/debuglog';
+import { BankSelect } from '../components/bank_select';
 import { Scaffold, useShrinkToFit } from '../app/scaffold';
 import { Navigate, ReplaceRoute, type BuildContext, type RouteArgs } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
+import { useWhenUncovered } from '../app/use_uncovered';
 import { errorText } from '../shared/error_text';
 
 /** Choice of one bank and some of its grades; remembers it and can skip ahead on it. */
@@ -69,6 +72,8 @@ export function ProfessionChoosePage({
   );
 
   useRunOnce(() => void initData(autoSkip));
+  // Banks imported, reset or deleted on a screen above: the list and the grades read again.
+  useWhenUncovered(context, () => void initData(false));
 
   const chooseProfession = async (name: string) => {
     try {
@@ -78,6 +83,7 @@ export function ProfessionChoosePage({
     }
   };
 
+  const bankNames = useMemo(() => state.professionList.map((p) => p.name ?? ''), [state.professionList]);
   const main = mainAction(state, loaded);
   const onMainButton = async () => {
     if (main.action === 'wait') return;
@@ -85,7 +91,6 @@ export function ProfessionChoosePage({
       await Navigate.navigate(context, 'import_export', { arg: { helper } }).catch((e: unknown) =>
         debugLog(String(e)),
       );
-      await initData(false);
     } else if (main.action === 'chooseGrades') {
       setPanelOpen(true);
     } else {
@@ -96,7 +101,6 @@ export function ProfessionChoosePage({
 
   const openSettings = async () => {
     await Navigate.navigate(context, 'set', { arg: { helper } }).catch((e: unknown) => debugLog(String(e)));
-    await initData(false);
   };
 
   const buttonText = main.text;
@@ -117,49 +121,44 @@ export function ProfessionChoosePage({
     >
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Box sx={{ width: '80%', maxHeight: '80%', display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Select
-            fullWidth
-            value={
-              state.professionList.some((p) => p.name === state.professionName) ? state.professionName : ''
-            }
-            onChange={(e) => void chooseProfession(String(e.target.value))}
-            inputProps={{ 'aria-label': '题库' }}
-            displayEmpty
-          >
-            {state.professionList.map((p) => (
-              <MenuItem key={p.id ?? p.name} value={p.name ?? ''}>
-                {p.name ?? ''}
-              </MenuItem>
-            ))}
-          </Select>
+          <BankSelect
+            names={bankNames}
+            value={state.professionName}
+            onChange={(name) => void chooseProfession(name)}
+          />
           <Paper variant="outlined" sx={{ overflow: 'hidden' }}>
             <ButtonBase
-              sx={{ width: '100%', minHeight: 48, px: 1 }}
+              sx={{ width: '100%', minHeight: 48, px: 1.5, gap: 1 }}
               aria-expanded={panelOpen}
               aria-label={`等级 ${headerText}`}
               onClick={() => setPanelOpen((o) => !o)}
             >
-              <GradeHeader text={headerText} />
+              <Typography color="text.secondary" sx={{ flexShrink: 0 }}>
+                等级
+              </Typography>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <GradeHeader text={headerText} />
+              </Box>
+              {panelOpen ? <ExpandLessIcon aria-hidden /> : <ExpandMoreIcon aria-hidden />}
             </ButtonBase>
             <Collapse in={panelOpen}>
               <Box sx={{ maxHeight: '40vh', overflow: 'auto' }}>
                 {state.gradeNames.map((grade) => (
                   <ButtonBase
                     key={grade}
-                    sx={{ width: '100%', height: 30, display: 'flex', px: 1 }}
+                    sx={{ width: '100%', minHeight: 44, display: 'flex', px: 1.5 }}
                     onClick={() => setState((choice) => toggleGrade(choice, grade))}
                     aria-label={grade}
                     aria-pressed={state.selectedGradeNameList.includes(grade)}
                   >
-                    <Box sx={{ width: 30 }} />
+                    <Box sx={{ width: 34 }} />
                     <Typography sx={{ flex: 1, textAlign: 'center' }}>{grade}</Typography>
-                    <Checkbox
-                      size="small"
-                      tabIndex={-1}
-                      checked={state.selectedGradeNameList.includes(grade)}
-                      sx={{ pointerEvents: 'none', p: 0.5 }}
-                      slotProps={{ input: { 'aria-hidden': true } }}
-                    />
+                    {/* Drawn, not a checkbox: the row is the control (aria-pressed tells its state). */}
+                    {state.selectedGradeNameList.includes(grade) ? (
+                      <CheckBoxIcon color="primary" sx={{ m: 0.5 }} />
+                    ) : (
+                      <CheckBoxOutlineBlankIcon sx={{ m: 0.5 }} />
+                    )}
                   </ButtonBase>
                 ))}
               </Box>

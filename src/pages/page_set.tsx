@@ -25,6 +25,8 @@ import ThumbUpIcon from '@mui/icons-material/ThumbUp';
 import TodayIcon from '@mui/icons-material/Today';
 import TuneIcon from '@mui/icons-material/Tune';
 import TvIcon from '@mui/icons-material/Tv';
+import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
+import InsightsIcon from '@mui/icons-material/Insights';
 import { Fragment, useReducer, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useThemeHolder } from '../app/app_context';
 import { debugLog } from '../components/debuglog';
@@ -32,6 +34,7 @@ import { Helper } from '../components/helper';
 import { RESET_ROW_TITLES, resetAfterAsking, type ResetTarget } from '../components/data/data_resets';
 import { showAlert, showProgress } from '../app/dialogs';
 import { deliveryPorts } from '../app/delivery_ports';
+import { restoreUi } from '../app/restore_ui';
 import { backUpAndHand, restoreFromPicked } from '../components/backup/backup_actions';
 import { readStorageLines } from '../components/data/storage_status';
 import BackupIcon from '@mui/icons-material/Backup';
@@ -39,13 +42,24 @@ import RestorePageIcon from '@mui/icons-material/RestorePage';
 import SdStorageIcon from '@mui/icons-material/SdStorage';
 import { MySet, type ExpandableController } from '../components/myset';
 import { INSTANT_JUDGING_KEY } from '../components/paper/paper_settings';
+import {
+  DAILY_COUNT_KEY,
+  DAILY_ENABLED_KEY,
+  dailyCountOf,
+  isDailyEnabled,
+  parseDailyCount,
+} from '../components/review/daily_set';
+import { BATCH_INVALID, BATCH_LABEL, BATCH_TITLE, parseBatchCount } from '../components/paper/batch_papers';
+import { batchCreate, rememberedChoice } from '../components/paper/batch_flow';
+import { NumberPrompt, type NumberPromptRequest } from '../app/NumberPrompt';
 import { Scaffold } from '../app/scaffold';
 import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
 
-/** The address the clipboard row copies; set for a build with VITE_AUTHOR_CONTACT. */
-export const AUTHOR_CONTACT: string =
-  (import.meta.env.VITE_AUTHOR_CONTACT as string | undefined) || 'vantoril@example.com';
+/** The address the clipboard row copies, set for a build with VITE_AUTHOR_CONTACT; without one the row is left out. */
+export const AUTHOR_CONTACT: string = (
+  (import.meta.env.VITE_AUTHOR_CONTACT as string | undefined) ?? ''
+).trim();
 
 const SECTIONS = [
   '数据库管理',
@@ -127,22 +141,7 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
     }).then(redraw);
   const backUp = () => void backUpAndHand(helper, deliveryPorts(helper)).then(readStorage);
   const restore = async () => {
-    const restored = await restoreFromPicked(helper, {
-      progress: (message) => showProgress(message),
-      confirm: async (title, content) =>
-        (await showAlert({
-          title,
-          content,
-          buttons: [
-            { label: '取消', value: false },
-            { label: '恢复', value: true },
-          ],
-        })) === true,
-      tell: async (title, content) => {
-        await showAlert({ title, content, buttons: [{ label: '确定', value: true }] });
-      },
-      showMsg: toast,
-    });
+    const restored = await restoreFromPicked(helper, restoreUi(toast));
     // Every screen and the theme start again on the restored data.
     if (restored) window.location.reload();
   };
@@ -164,6 +163,76 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
       debugLog(`settings: storing ${INSTANT_JUDGING_KEY} failed: ${String(e)}`);
     }
     redraw();
+  };
+  const [prompt, setPrompt] = useState<NumberPromptRequest | null>(null);
+  const askNumber = (request: Omit<NumberPromptRequest, 'onDone'>) =>
+    new Promise<number | undefined>((resolve) =>
+      setPrompt({
+        ...request,
+        onDone: (value) => {
+          setPrompt(null);
+          resolve(value);
+        },
+      }),
+    );
+  const dailyEnabled = helper.preferences ? isDailyEnabled(helper.preferences) : false;
+  const dailyCount = helper.preferences ? dailyCountOf(helper.preferences) : 0;
+  const storePreference = (what: string, write: () => void) => {
+    try {
+      write();
+    } catch (e) {
+      debugLog(`settings: storing ${what} failed: ${String(e)}`);
+    }
+    redraw();
+  };
+  const setDailyEnabled = (on: boolean) =>
+    storePreference(DAILY_ENABLED_KEY, () =>
+      helper.preferences?.edit().putBool(DAILY_ENABLED_KEY, on).apply(),
+    );
+  const changeDailyCount = async () => {
+    const count = await askNumber({
+      title: '每日题量',
+      label: '每日题量(1-200)',
+      initial: String(dailyCount),
+      parse: parseDailyCount,
+      invalidText: '请输入1到200之间的整数',
+    });
+    if (count === undefined) return;
+    storePreference(DAILY_COUNT_KEY, () => helper.preferences?.edit().putInt(DAILY_COUNT_KEY, count).apply());
+  };
+  const batch = () =>
+    batchCreate(helper, {
+      askCount: () =>
+        askNumber({
+          title: BATCH_TITLE,
+          label: BATCH_LABEL,
+          initial: '3',
+          parse: parseBatchCount,
+          invalidText: BATCH_INVALID,
+        }),
+      showProgress: (message, dismissible) => showProgress(message, { dismissible }),
+      alertShortage: async (lines) => {
+        await showAlert({ title: '生成试卷失败', content: lines, buttons: [{ label: '确定', value: true }] });
+      },
+      alertZeroCount: async () => {
+        await showAlert({
+          title: '注意',
+          content: '所选题目数量不能为零',
+          buttons: [{ label: '确定', value: true }],
+        });
+      },
+      showMsg: toast,
+      now: helper.clock,
+    }).catch((e: unknown) => debugLog(`settings: batch papers: ${String(e)}`));
+  const openStatistics = () => {
+    const choice = helper.hasInited ? rememberedChoice(helper) : null;
+    if (!choice) {
+      toast('请先选择题库与等级');
+      return;
+    }
+    void Navigate.navigate(context, 'statistics', { arg: { helper, ...choice } }).catch((e: unknown) =>
+      debugLog(`settings: statistics: ${String(e)}`),
+    );
   };
   const copyContact = async () => {
     try {
@@ -209,22 +278,32 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
       }),
     ]),
     section(<ExtensionIcon />, '功能设置', [
-      MySet.setSwitchListTile(<TodayIcon />, '开启每日一练', false, () => toast('每日一练功能待完成'), {
-        level: 1,
-      }),
+      MySet.setSwitchListTile(<TodayIcon />, '开启每日一练', dailyEnabled, setDailyEnabled, { level: 1 }),
+      ...(dailyEnabled
+        ? [
+            MySet.setButton(<FormatListNumberedIcon />, `每日题量: ${dailyCount}`, {
+              level: 1,
+              onTap: () => void changeDailyCount(),
+              nextWidget: next,
+            }),
+          ]
+        : []),
       MySet.setSwitchListTile(<FactCheckIcon />, '答题后立即判断对错', instantJudging, setInstantJudging, {
         level: 1,
       }),
     ]),
     section(<HandymanIcon />, '效率工具', [
-      row(<AssignmentIcon />, '批量生成试卷', () => toast('批量生成试卷功能待完成')),
+      row(<AssignmentIcon />, '批量生成试卷', () => void batch()),
+      row(<InsightsIcon />, '学习统计', openStatistics, true),
     ]),
     section(<MoreHorizIcon />, '杂项', [
       MySet.setSwitchListTile(<BugReportIcon />, '开启调试(已弃用)', helper.isDebug, setDebug, { level: 1 }),
     ]),
     section(<InfoIcon />, '关于本软件', [
       row(<HelpIcon />, '查看帮助', () => open('help'), true),
-      row(<EmailIcon />, '单击复制作者邮箱到剪贴板', () => void copyContact(), true),
+      ...(AUTHOR_CONTACT
+        ? [row(<EmailIcon />, '单击复制作者邮箱到剪贴板', () => void copyContact(), true)]
+        : []),
     ]),
     section(<FeedbackIcon />, '反馈与建议', [
       row(<BuildIcon />, '提交反馈', () => toast('提交反馈功能待完成')),
@@ -238,7 +317,10 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
 
   return (
     <Scaffold context={context} title="设置">
-      <List disablePadding>{divided(entries)}</List>
+      <List component="div" disablePadding>
+        {divided(entries)}
+      </List>
+      {prompt && <NumberPrompt request={prompt} />}
     </Scaffold>
   );
 }

@@ -10,16 +10,21 @@ import {
   Typography,
 } from '@mui/material';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
+import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
+import FormatListNumberedRtlIcon from '@mui/icons-material/FormatListNumberedRtl';
 import ShuffleIcon from '@mui/icons-material/Shuffle';
 import SortIcon from '@mui/icons-material/Sort';
 import TodayIcon from '@mui/icons-material/Today';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { debugLog } from '../components/debuglog';
+import { DrawingOrder } from '../components/paper/drawing';
 import { Helper } from '../components/helper';
+import { CountStepper } from '../components/count_stepper';
 import { MySet } from '../components/myset';
 import {
   DAILY_ORDERS,
+  MIN_PAPER_TOTAL,
   PAPER_ORDERS,
   PAPER_TOTAL_TOO_SMALL,
   readPaperSettings,
@@ -34,12 +39,20 @@ import { useRunOnce } from '../app/use_run_once';
 const COUNT_LABELS = ['单选题', '多选题', '判断题', '简答题', '论述题', '案例分析题'] as const;
 const COUNT_MAX = 100;
 
+/** Each order its own sign, so the three rows are told apart without reading them. */
+const ORDER_ICONS: Record<string, ReactNode> = {
+  [DrawingOrder.stored]: <FormatListNumberedIcon />,
+  [DrawingOrder.random]: <ShuffleIcon />,
+  [DrawingOrder.reverse]: <FormatListNumberedRtlIcon />,
+};
+
+// Kept to what the screen does: its button, its rule of 11 and its steppers.
 const HELP_LINES = [
-  '1、拖动滑块设置试卷各题目类型所需的数目，总数目需大于等于10',
-  '2、题库中已有题目数小于试卷所需该类的题目数量时不能生成试卷',
-  '3、可选择生成试卷的方式，含随机在题库中抽取，按加入顺序（正序或倒序）在题库中抽取',
-  '5、所有更改将在点击“确认并返回”后生效',
-  '6、考虑到大部分试卷只包含此页面中的几个题型，故目前只可以设置这几个题目的数量',
+  `1、拖动滑块或点“−”“+”设置试卷各题目类型所需的数目，总数目需大于等于${MIN_PAPER_TOTAL}`,
+  '2、题库中已有题目数小于试卷所需该类的题目数量时，可在提示中点“按现有题量生成”，按题库中已有的题目生成试卷',
+  '3、可选择生成试卷的方式，含随机在题库中抽取，按加入顺序（正序或倒序）在题库中抽取；未设置时随机抽取',
+  '4、所有更改将在点击“确定并返回”后生效',
+  '5、考虑到大部分试卷只包含此页面中的几个题型，故目前只可以设置这几个题目的数量',
 ];
 
 /** A helper ready to read preferences: the one handed over, or (when none is) one of its own. */
@@ -114,7 +127,7 @@ export function PaperSetPage({ context, arg }: { context: BuildContext; arg: Rou
           <CircularProgress aria-label="加载中" />
         </Box>
       ) : (
-        <List disablePadding>
+        <List component="div" disablePadding>
           {COUNT_LABELS.map((label, i) => (
             <Box key={label}>
               {i > 0 && <Divider />}
@@ -131,7 +144,7 @@ export function PaperSetPage({ context, arg }: { context: BuildContext; arg: Rou
               <Box role="radiogroup" aria-label="试卷的题目选择方式">
                 {PAPER_ORDERS.map((order) =>
                   MySet.setRadioListTile(
-                    <ShuffleIcon />,
+                    ORDER_ICONS[order],
                     order,
                     order,
                     settings.paperOrder,
@@ -148,7 +161,7 @@ export function PaperSetPage({ context, arg }: { context: BuildContext; arg: Rou
               <Box role="radiogroup" aria-label="每日一练的题目选择方式">
                 {DAILY_ORDERS.map((order) =>
                   MySet.setRadioListTile(
-                    <ShuffleIcon />,
+                    ORDER_ICONS[order],
                     order,
                     order,
                     settings.dailyOrder,
@@ -175,21 +188,28 @@ export function PaperSetPage({ context, arg }: { context: BuildContext; arg: Rou
 function CountRow(props: { label: string; value: number; onChange: (value: number) => void }) {
   const { label, value, onChange } = props;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, minHeight: 48 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, minHeight: 48 }}>
       <Typography
-        sx={{ width: 152, flexShrink: 0, whiteSpace: 'nowrap' }}
+        sx={{ width: 136, flexShrink: 0, whiteSpace: 'nowrap' }}
       >{`${label}：${value}/${COUNT_MAX}`}</Typography>
-      <Slider
-        sx={{ flex: 1, mr: 1 }}
-        min={0}
-        max={COUNT_MAX}
-        step={1}
+      <CountStepper
+        label={label}
         value={value}
-        valueLabelDisplay="auto"
-        valueLabelFormat={(v) => `${label}:${v}/${COUNT_MAX}`}
-        getAriaValueText={(v) => `${label}:${v}/${COUNT_MAX}`}
-        aria-label={label}
-        onChange={(_, v) => onChange(Math.trunc(v as number))}
+        max={COUNT_MAX}
+        onChange={onChange}
+        slider={
+          <Slider
+            min={0}
+            max={COUNT_MAX}
+            step={1}
+            value={value}
+            valueLabelDisplay="auto"
+            valueLabelFormat={(v) => `${label}:${v}/${COUNT_MAX}`}
+            getAriaValueText={(v) => `${label}:${v}/${COUNT_MAX}`}
+            aria-label={label}
+            onChange={(_, v) => onChange(Math.trunc(v as number))}
+          />
+        }
       />
     </Box>
   );

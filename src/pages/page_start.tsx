@@ -1,23 +1,41 @@
-import { Avatar, Box, CircularProgress, Typography } from '@mui/material';
-import { useState } from 'react';
-import type { Helper } from '../components/helper';
+import { Avatar, Box, Button, CircularProgress, Typography } from '@mui/material';
+import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { showAlert } from '../app/dialogs';
+import {
+  backupRestore,
+  damageText,
+  databaseName,
+  exportDamaged,
+  resetDamaged,
+  type DamagedDatabase,
+} from '../components/damaged_database';
+import { storageErrorText } from '../components/errors/user_error_text';
+import { errorText } from '../shared/error_text';
 import { debugLog } from '../components/debuglog';
 import { Navigate, ReplaceRoute, type BuildContext } from '../navigation';
 import type { Platform } from '../platform/platform';
 import { DATABASE_IN_USE_MESSAGE } from '../platform/sql/connection';
-import { startUp } from '../components/start_up';
-import { Page_Import_Export } from './page_import_export';
-import { HomePage } from './page_home';
-import { PandectPage } from './page_pandect';
-import { PracticePage } from './page_practice';
-import { ResultPage } from './page_result';
-import { HelpPage } from './page_help';
-import { HistoryPage } from './page_history';
-import { ManageTiKuPage } from './page_manageTiKu';
-import { ProfessionChoosePage } from './page_profession_choose';
-import { SetPage } from './page_set';
-import { PaperSetPage } from './page_set_paper';
+import { startUp, type StartOutcome } from '../components/start_up';
 import { useRunOnce } from '../app/use_run_once';
+import { lazyScreen, prefetchScreens } from '../app/lazy_screen';
+
+// Every other screen loads on demand: the first screen's JavaScript holds only the start screen.
+const Page_Import_Export = lazyScreen(() => import('./page_import_export'), 'Page_Import_Export');
+const HomePage = lazyScreen(() => import('./page_home'), 'HomePage');
+const PandectPage = lazyScreen(() => import('./page_pandect'), 'PandectPage');
+const PracticePage = lazyScreen(() => import('./page_practice'), 'PracticePage');
+const ResultPage = lazyScreen(() => import('./page_result'), 'ResultPage');
+const HelpPage = lazyScreen(() => import('./page_help'), 'HelpPage');
+const HistoryPage = lazyScreen(() => import('./page_history'), 'HistoryPage');
+const ManageTiKuPage = lazyScreen(() => import('./page_manageTiKu'), 'ManageTiKuPage');
+const ProfessionChoosePage = lazyScreen(() => import('./page_profession_choose'), 'ProfessionChoosePage');
+const SetPage = lazyScreen(() => import('./page_set'), 'SetPage');
+const PaperSetPage = lazyScreen(() => import('./page_set_paper'), 'PaperSetPage');
+const BankQuestionsPage = lazyScreen(() => import('./page_bank_questions'), 'BankQuestionsPage');
+const QuestionEditPage = lazyScreen(() => import('./page_question_edit'), 'QuestionEditPage');
+
+// Not prefetched with the others: the statistics and their charts load only when opened.
+const StatisticsPage = lazy(() => import('./page_statistics').then((m) => ({ default: m.StatisticsPage })));
 
 /** Fills the route table; the only place where screens are bound to route names. */
 export function registerRoutes(): void {
@@ -33,7 +51,10 @@ export function registerRoutes(): void {
   Navigate.define('pandect', (context, arg) => <PandectPage context={context} arg={arg} />);
   Navigate.define('result', (context, arg) => <ResultPage context={context} arg={arg} />);
   Navigate.define('help', (context) => <HelpPage context={context} />);
+  Navigate.define('statistics', (context, arg) => <StatisticsPage context={context} arg={arg} />);
   Navigate.define('manageTiKu', (context, arg) => <ManageTiKuPage context={context} arg={arg} />);
+  Navigate.define('bank_questions', (context, arg) => <BankQuestionsPage context={context} arg={arg} />);
+  Navigate.define('question_edit', (context, arg) => <QuestionEditPage context={context} arg={arg} />);
 }
 
 export interface StartPageProps {
@@ -49,7 +70,16 @@ export interface StartPageProps {
   onClick?: () => void;
 }
 
-/** First screen: prepares storage and decides where the user begins. */
+/** What the start screen shows below the title while and after it prepares storage. */
+type StartState =
+  | { kind: 'loading' }
+  | { kind: 'inUse' }
+  | { kind: 'damaged'; databases: readonly DamagedDatabase[] }
+  | { kind: 'failed'; message: string };
+
+export const CLOSE_OTHER_WINDOWS = '请关闭其他窗口后点击重试';
+
+/** First screen: prepares storage and decides where the user begins; says what stops it. */
 export function StartPage(props: StartPageProps) {
   const {
     context,
@@ -63,8 +93,35 @@ export function StartPage(props: StartPageProps) {
     loadingText = '加载题库中',
     onClick,
   } = props;
-  const [inUse, setInUse] = useState(false);
-  useRunOnce(() => void initData(context, platform, () => setInUse(true)));
+  const [state, setState] = useState<StartState>({ kind: 'loading' });
+  const starting = useRef(false);
+  const waitingForTakeOver = useRef(false);
+
+  const start = useCallback(async () => {
+    if (starting.current) return;
+    starting.current = true;
+    setState({ kind: 'loading' });
+    const outcome = await initData(context, platform);
+    starting.current = false;
+    if (outcome === undefined || outcome.kind === 'open' || outcome.kind === 'closed') return;
+    setState(outcome);
+  }, [context, platform]);
+
+  useRunOnce(() => {
+    prefetchScreens();
+    void start();
+  });
+
+  // Another window holds the data: once it lets go, this one takes over without a tap.
+  useEffect(() => {
+    if (state.kind !== 'inUse' || waitingForTakeOver.current) return;
+    waitingForTakeOver.current = true;
+    platform
+      .storageClaimed()
+      .then(() => void start())
+      .catch((e: unknown) => debugLog(`start: taking over: ${String(e)}`))
+      .finally(() => (waitingForTakeOver.current = false));
+  }, [state.kind, platform, start]);
 
   return (
     <Box
@@ -106,42 +163,137 @@ export function StartPage(props: StartPageProps) {
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
+          gap: 1.5,
+          px: 3,
+          textAlign: 'center',
         }}
       >
-        {inUse ? (
-          <Typography role="alert" sx={{ px: 3, textAlign: 'center' }}>
-            {DATABASE_IN_USE_MESSAGE}
-          </Typography>
-        ) : (
+        {state.kind === 'loading' && (
           <>
             <CircularProgress
               thickness={4}
               sx={loaderColor ? { color: loaderColor } : undefined}
               aria-label={loadingText}
             />
-            <Box sx={{ height: 20 }} />
+            <Box sx={{ height: 8 }} />
             <Typography>{loadingText}</Typography>
           </>
+        )}
+        {state.kind === 'inUse' && (
+          <>
+            <Typography role="alert">
+              {DATABASE_IN_USE_MESSAGE}
+              <br />
+              {CLOSE_OTHER_WINDOWS}
+            </Typography>
+            <Button variant="contained" onClick={() => void start()}>
+              重试
+            </Button>
+          </>
+        )}
+        {state.kind === 'failed' && (
+          <>
+            <Typography role="alert">{state.message}</Typography>
+            <Button variant="contained" onClick={() => void start()}>
+              重试
+            </Button>
+          </>
+        )}
+        {state.kind === 'damaged' && (
+          <DamageActions databases={state.databases} platform={platform} onRecovered={() => void start()} />
         )}
       </Box>
     </Box>
   );
 }
 
-/** Start-up: prepare storage, then open the import screen (no bank yet) or the bank selection. */
-export async function initData(
-  context: BuildContext,
-  platform: Platform,
-  onDataInUse: () => void = () => {},
-): Promise<Helper | undefined> {
+/** Per damaged database: what is damaged, and the ways out (the other database stays as it is). */
+function DamageActions({
+  databases,
+  platform,
+  onRecovered,
+}: {
+  databases: readonly DamagedDatabase[];
+  platform: Platform;
+  onRecovered: () => void;
+}) {
+  const [message, setMessage] = useState('');
+  const act = async (action: () => Promise<string | null>) => {
+    try {
+      const done = await action();
+      if (done !== null) setMessage(done);
+    } catch (e) {
+      debugLog(`start: recovery failed: ${errorText(e)}`);
+      setMessage(`操作失败：${storageErrorText(e)}`);
+    }
+  };
+  const reset = (database: DamagedDatabase) =>
+    act(async () => {
+      const name = databaseName(database.dbType);
+      const confirmed = await showAlert({
+        title: `重置${name}？`,
+        content: `${name}中的内容将被清空，其他数据保留。确定要继续么？`,
+        buttons: [
+          { label: '取消', value: false },
+          { label: '确定', value: true },
+        ],
+      });
+      if (!confirmed) return null;
+      await resetDamaged(platform, database);
+      onRecovered();
+      return null;
+    });
+  const restore = backupRestore.restore;
+  return (
+    <>
+      {databases.map((database) => {
+        const name = databaseName(database.dbType);
+        return (
+          <Box key={database.path} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Typography role="alert">{damageText(database)}</Typography>
+            {restore && (
+              <Button
+                variant="contained"
+                onClick={() =>
+                  void act(async () => {
+                    await restore(database);
+                    onRecovered();
+                    return null;
+                  })
+                }
+              >
+                从备份恢复{name}
+              </Button>
+            )}
+            <Button
+              variant="outlined"
+              onClick={() => void act(async () => `已导出：${await exportDamaged(platform, database)}`)}
+            >
+              导出损坏的{name}
+            </Button>
+            <Button variant="outlined" color="error" onClick={() => void reset(database)}>
+              重置{name}
+            </Button>
+          </Box>
+        );
+      })}
+      {message && <Typography role="status">{message}</Typography>}
+    </>
+  );
+}
+
+/**
+ * Start-up: prepare storage, then open the import screen (no bank yet) or the bank selection.
+ * Yields the outcome; the screen shows what stopped it.
+ */
+export async function initData(context: BuildContext, platform: Platform): Promise<StartOutcome> {
   const outcome = await startUp(platform);
-  if (outcome.kind === 'inUse') onDataInUse();
-  if (outcome.kind !== 'open') return undefined;
+  if (outcome.kind !== 'open') return outcome;
   const { helper, route } = outcome;
   const opened =
     route === 'import_export'
       ? Navigate.navigate(context, route, { arg: { helper, isFirst: true }, replaceRoute: ReplaceRoute.all })
       : Navigate.navigate(context, route, { arg: { helper }, replaceRoute: ReplaceRoute.all });
   void opened.catch((e: unknown) => debugLog(String(e)));
-  return helper;
+  return outcome;
 }

@@ -1,13 +1,26 @@
 import { FileSystemError, baseName, decodeUtf8 } from './fs/filesystem';
 import { createOpfsFileSystem } from './fs/opfs';
 import { setPlatform, type PermissionStatus, type Platform } from './platform';
-import { claimDatabases, exportDatabase, openBrowserConnection, openBrowserImage } from './sql/browser';
-import type { SqlConnection } from './sql/connection';
+import {
+  claimDatabases,
+  deleteDatabase,
+  exportDatabase,
+  openBrowserConnection,
+  openBrowserImage,
+} from './sql/browser';
+import {
+  DATABASE_IN_USE_CODE,
+  DATABASE_IN_USE_MESSAGE,
+  SqlError,
+  type SqlConnection,
+} from './sql/connection';
 import { showToast, type ToastOptions } from './toast';
 
 const PICKED = 'picked:/';
 // A shown document's address stays usable long enough for the new tab to load it.
 const OBJECT_URL_LIFETIME_MS = 60_000;
+// How long a starting page waits for the storage lock before it says another window holds it.
+const LOCK_WAIT_MS = 5_000;
 
 /**
  * The browser's `Platform`: files on the origin-private file system, with D and E two folders of
@@ -26,8 +39,23 @@ export class BrowserPlatform implements Platform {
     return '/external';
   }
 
+  /**
+   * Waits up to LOCK_WAIT_MS for the storage lock, then says the data is in use. The request
+   * stays queued: `storageClaimed` resolves when it is granted, and so does a later claim.
+   */
   claimStorage(): Promise<void> {
-    // A refused claim is asked again next time: the other window may have closed meanwhile.
+    const claim = this.storageClaimed();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new SqlError(DATABASE_IN_USE_MESSAGE, DATABASE_IN_USE_CODE)),
+        LOCK_WAIT_MS,
+      );
+      claim.then(resolve, reject).finally(() => clearTimeout(timer));
+    });
+  }
+
+  storageClaimed(): Promise<void> {
+    // A failed claim is asked again next time.
     this.claim ??= claimDatabases().catch((e: unknown) => {
       this.claim = undefined;
       throw e;
@@ -40,8 +68,14 @@ export class BrowserPlatform implements Platform {
     return openBrowserConnection(path);
   }
 
-  exportDatabase(path: string): Promise<Uint8Array> {
+  async databaseBytes(path: string): Promise<Uint8Array> {
+    await this.claimStorage();
     return exportDatabase(path);
+  }
+
+  async removeDatabase(path: string): Promise<void> {
+    await this.claimStorage();
+    await deleteDatabase(path);
   }
 
   async openDatabaseImage(bytes: Uint8Array): Promise<SqlConnection> {

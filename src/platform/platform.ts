@@ -24,8 +24,15 @@ export interface Platform {
   claimStorage(): Promise<void>;
   /** Opens (creating when missing) a database file. */
   openDatabase(path: string): Promise<SqlConnection>;
-  /** The bytes of an open database's file, between transactions: a complete database. */
-  exportDatabase(path: string): Promise<Uint8Array>;
+  /** The bytes of a database file as stored (it may be damaged), for the user to keep. */
+  databaseBytes(path: string): Promise<Uint8Array>;
+  /** Closes the database if open and removes its file: the next open starts it empty. */
+  removeDatabase(path: string): Promise<void>;
+  /**
+   * Resolves once this window holds the stored data, after `claimStorage` gave up waiting for
+   * another window to let go of it: the app can then take over by itself.
+   */
+  storageClaimed(): Promise<void>;
   /** A read-only in-memory database holding a copy of the bytes; close it when done. */
   openDatabaseImage(bytes: Uint8Array): Promise<SqlConnection>;
   storagePermissionStatus(): Promise<PermissionStatus>;

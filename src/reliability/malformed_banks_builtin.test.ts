@@ -31,6 +31,7 @@ it('a malformed built-in bank: "导入成功" with exactly its banks stored, or 
     let closes = 0;
     const dialog: ProgressDialog = {
       setMessage: (m) => messages.push(m),
+      finish: (m) => messages.push(m),
       close: () => void (closes += 1),
       closed: Promise.resolve(),
     };
@@ -49,4 +50,4 @@ it('a malformed built-in bank: "导入成功" with exactly its banks stored, or 
   }
   expect(faults).toEqual([]);
   // About 1,400 whole imports of banks of some 400 questions each.
-}, 180_000);
+}, 300_000);

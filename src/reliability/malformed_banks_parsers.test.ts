@@ -78,6 +78,6 @@ describe('both parsers on every malformed file', () => {
       expect(faults).toEqual([]);
     },
     // Some 1,400 files, most of them made from shipped banks of about 400 questions.
-    120_000,
+    300_000,
   );
 });

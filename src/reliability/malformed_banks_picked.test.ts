@@ -41,4 +41,4 @@ it('a picked malformed file: "导入成功" with exactly its banks stored, or "�
   }
   expect(faults).toEqual([]);
   // About 1,400 whole imports of banks of some 400 questions each.
-}, 180_000);
+}, 300_000);

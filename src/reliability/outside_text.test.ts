@@ -121,7 +121,7 @@ describe.each(ENGINES)('outside text stored on %s', (_engine, make) => {
     const tables = await helper.questionBankConnection!.all(
       "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
     );
-    expect(tables.map((t) => t.name)).toEqual(['Profession', 'Question']);
+    expect(tables.map((t) => t.name)).toEqual(['Profession', 'Question', 'ReviewCard']);
     const [count] = await helper.questionBankConnection!.all('SELECT count(*) AS n FROM Question');
     expect(count!.n).toBe(2 * NAMES.length);
   });

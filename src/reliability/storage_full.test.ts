@@ -54,6 +54,7 @@ function dialogRecorder() {
   const messages: string[] = [];
   const dialog: ProgressDialog = {
     setMessage: (m) => messages.push(m),
+    finish: (m) => messages.push(m),
     close: () => {},
     closed: Promise.resolve(),
   };

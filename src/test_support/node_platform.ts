@@ -46,6 +46,7 @@ export class NodePlatform implements Platform {
   closeAppCalls = 0;
   claimStorageCalls = 0;
   readonly connections: SqlConnection[] = [];
+  private readonly connectionsByPath = new Map<string, SqlConnection>();
 
   constructor(options: NodePlatformOptions = {}) {
     this.rootDir = options.rootDir ?? mkdtempSync(join(tmpdir(), 'plomary-'));
@@ -73,12 +74,24 @@ export class NodePlatform implements Platform {
   async openDatabase(path: string): Promise<SqlConnection> {
     const connection = await openNodeConnection(this.realPath(path));
     this.connections.push(connection);
+    this.connectionsByPath.set(path, connection);
     return connection;
   }
 
-  async exportDatabase(path: string): Promise<Uint8Array> {
+  async databaseBytes(path: string): Promise<Uint8Array> {
     return new Uint8Array(await fsp.readFile(this.realPath(path)));
   }
+
+  async removeDatabase(path: string): Promise<void> {
+    await this.connectionsByPath
+      .get(path)
+      ?.close()
+      .catch(() => {});
+    this.connectionsByPath.delete(path);
+    for (const file of [path, `${path}-journal`]) await fsp.rm(this.realPath(file), { force: true });
+  }
+
+  async storageClaimed(): Promise<void> {}
 
   async openDatabaseImage(bytes: Uint8Array): Promise<SqlConnection> {
     return openNodeImage(bytes);

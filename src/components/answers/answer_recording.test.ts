@@ -101,7 +101,8 @@ describe('the view of a type', () => {
     ['简答', 'undefined'],
     ['论述题', 'undefined'],
     ['案分', 'undefined'],
-    ['案例分析', 'fallback'],
+    ['案例分析', 'undefined'],
+    ['填空', 'fallback'],
     ['', 'fallback'],
   ])('%s is shown as %s', (type, view) => {
     expect(questionViewOf(type)).toBe(view);
@@ -109,7 +110,8 @@ describe('the view of a type', () => {
 
   test('headers: a blank after "题]" only in the fallback view', () => {
     expect(questionHeader(question('单选', '哪个对'))).toBe('[单选题]哪个对');
-    expect(questionHeader(question('案例分析', '分析'))).toBe('[案例分析题] 分析');
+    expect(questionHeader(question('案例分析', '分析'))).toBe('[案例分析题]分析');
+    expect(questionHeader(question('填空', '空'))).toBe('[填空题] 空');
   });
 });
 

@@ -16,13 +16,17 @@ export const UPDATED_MESSAGE = '已更新';
 /** Which view a question card shows, chosen by its type text. */
 export type QuestionView = 'danxuan' | 'duoxuan' | 'panduan' | 'undefined' | 'fallback';
 
-/** First match wins, so a type text holding both "单选" and "多选" is single choice. */
+/**
+ * First match wins, so a type text holding both "单选" and "多选" is single choice. A case
+ * analysis is answered in free text like 简答 and 论述: it is marked by the user after hand-in,
+ * and without a text field it could never be answered and always counted wrong.
+ */
 export function questionViewOf(type: string | null): QuestionView {
   const text = type ?? '';
   if (text.includes('单选')) return 'danxuan';
   if (text.includes('多选')) return 'duoxuan';
   if (text.includes('判断')) return 'panduan';
-  if (['简答', '论述', '案分'].some((word) => text.includes(word))) return 'undefined';
+  if (['简答', '论述', '案分', '案例分析'].some((word) => text.includes(word))) return 'undefined';
   return 'fallback';
 }
 

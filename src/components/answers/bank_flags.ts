@@ -30,7 +30,7 @@ function sameQuestion(row: Question, tiMu: TiMu): TiMu | null {
 const keyOf = (tiMu: TiMu) => (typeof tiMu.id === 'number' && tiMu.id >= 0 ? tiMu.id : null);
 
 /** Reads the bank rows of the questions, matched to them; questions without a row are left out. */
-async function rowsOf(
+export async function bankRowsOf(
   questions: BankQuestions,
   tiMus: readonly TiMu[],
 ): Promise<Map<number, { row: Question; stored: TiMu }>> {
@@ -64,7 +64,7 @@ export async function applyJudgementsToBank(
     wanted.set(id, wanted.get(id) === true || judgement === WRONG);
   }
   const tiMus = judged.map((item) => item.tiMu).filter((tiMu) => wanted.has(keyOf(tiMu)!));
-  const rows = await rowsOf(questions, tiMus);
+  const rows = await bankRowsOf(questions, tiMus);
   const change: BankChange = { previous: [] };
   const statements = [];
   for (const [id, { row, stored }] of rows) {
@@ -92,7 +92,7 @@ export async function troveStates(
   tiMus: readonly TiMu[],
 ): Promise<Map<number, boolean>> {
   const states = new Map<number, boolean>();
-  for (const [id, { stored }] of await rowsOf(questions, tiMus)) states.set(id, stored.isTrove === true);
+  for (const [id, { stored }] of await bankRowsOf(questions, tiMus)) states.set(id, stored.isTrove === true);
   return states;
 }
 
@@ -102,7 +102,7 @@ export async function troveStates(
  */
 export async function toggleTrove(questions: BankQuestions, tiMu: TiMu): Promise<boolean | null> {
   const id = keyOf(tiMu);
-  const found = id === null ? undefined : (await rowsOf(questions, [tiMu])).get(id);
+  const found = id === null ? undefined : (await bankRowsOf(questions, [tiMu])).get(id);
   if (!found) return null;
   const { row, stored } = found;
   stored.isTrove = stored.isTrove !== true;

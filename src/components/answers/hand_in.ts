@@ -2,11 +2,22 @@ import type { History } from '../csvmodel';
 import { debugLog } from '../debuglog';
 import { errorText } from '../../shared/error_text';
 import { reportStorageRefusal } from '../errors/storage_refusal';
-import type { AnswerHistoryBean, QuestionBean, Schedule, ScheduleBean } from '../model';
+import type { AnswerHistoryBean, QuestionBean, ReviewBean, Schedule, ScheduleBean } from '../model';
+import { isDailyPaper } from '../review/daily_marker';
+import { feedReviews } from '../review/review_schedule';
 import { toDateTimeText } from '../../platform/sql/date_time';
+import type { Clock } from '../../shared/clock';
 import { answersSettled, recordAnswer } from './answer_recording';
 import { applyJudgementsToBank, undoBankChange } from './bank_flags';
-import { NOT_JUDGED, RIGHT, WRONG, judgeRecord, judgementOf, type Judgement } from './judging';
+import {
+  NOT_JUDGED,
+  RIGHT,
+  WRONG,
+  isSelfMarkable,
+  judgeRecord,
+  judgementOf,
+  type Judgement,
+} from './judging';
 import { isHandedIn, judgedScheduleInfo } from './paper_result';
 
 /** What judging needs of the helper: both databases' accessors. */
@@ -14,7 +25,13 @@ export interface JudgingStore {
   scheduleBean: ScheduleBean | undefined;
   historyBean: AnswerHistoryBean | undefined;
   questionBean: QuestionBean | undefined;
+  /** The spaced-review cards; without them judging schedules nothing. */
+  reviewBean?: ReviewBean | undefined;
+  /** The time judgements are stored and scheduled at; the system time when absent. */
+  clock?: Clock;
 }
+
+const nowOf = (store: JudgingStore) => store.clock?.() ?? new Date();
 
 function opened(store: JudgingStore) {
   const { scheduleBean, historyBean, questionBean } = store;
@@ -42,10 +59,13 @@ async function storeJudged(
   stored: { scheduleInfo: string | null; histories: readonly History[] },
   changed: readonly History[],
   now: Date,
+  { fed = changed, handingIn = false }: { fed?: readonly History[]; handingIn?: boolean } = {},
 ): Promise<void> {
   const { historyBean, questionBean } = opened(store);
   const { histories } = stored;
   const info = judgedScheduleInfo(stored.scheduleInfo, histories);
+  // A mark given in a daily set still being answered does not hand it in.
+  info.isHandedIn = handingIn || isHandedIn(stored.scheduleInfo);
   const bankChange = await applyJudgementsToBank(
     questionBean,
     changed.map((history) => ({ tiMu: history.tiMu!, judgement: judgementOf(history) })),
@@ -70,6 +90,31 @@ async function storeJudged(
   schedule.scheduleInfo = scheduleInfo;
   schedule.lastPracticeTime = now;
   schedule.children = histories.map((history) => history.toAnswerHistory());
+  await scheduleReviews(store, schedule, fed, now);
+}
+
+/**
+ * Feeds newly judged questions to the spaced-review schedule, once the paper holding their
+ * judgements is stored. The schedule is a help, not a record: when it cannot be written the
+ * judgement stands and the question is scheduled the next time it is judged.
+ */
+async function scheduleReviews(
+  store: JudgingStore,
+  schedule: Schedule,
+  judged: readonly History[],
+  now: Date,
+): Promise<void> {
+  if (!store.reviewBean || judged.length === 0) return;
+  try {
+    await feedReviews(
+      { reviewBean: store.reviewBean, questionBean: store.questionBean },
+      judged.map((history) => ({ tiMu: history.tiMu!, judgement: judgementOf(history) })),
+      now,
+      { enterWhenRight: isDailyPaper(schedule) },
+    );
+  } catch (error) {
+    debugLog(`schedule reviews: ${errorText(error)}`);
+  }
 }
 
 /**
@@ -81,14 +126,25 @@ async function storeJudged(
 export async function handInPaper(
   store: JudgingStore,
   schedule: Schedule,
-  now: Date = new Date(),
+  now: Date = nowOf(store),
 ): Promise<History[]> {
   const { scheduleBean, historyBean } = opened(store);
   await answersSettled({ scheduleBean, historyBean });
   const { scheduleInfo, histories } = await storedPaper(store, schedule);
   if (isHandedIn(scheduleInfo)) throw new Error(`paper ${String(schedule.id)} is handed in already`);
-  for (const history of histories) history.isCorrect = judgeRecord(history);
-  await storeJudged(store, schedule, { scheduleInfo, histories }, histories, now);
+  // Questions judged at once were fed to the schedule then; only the newly judged ones are now.
+  const newlyJudged: History[] = [];
+  for (const history of histories) {
+    const before = judgementOf(history);
+    // A free-text answer the user marked before the hand-in (the daily set) keeps its mark.
+    if (before !== NOT_JUDGED && isSelfMarkable(history)) continue;
+    history.isCorrect = judgeRecord(history);
+    if (before === NOT_JUDGED && judgementOf(history) !== NOT_JUDGED) newlyJudged.push(history);
+  }
+  await storeJudged(store, schedule, { scheduleInfo, histories }, histories, now, {
+    fed: newlyJudged,
+    handingIn: true,
+  });
   return histories;
 }
 
@@ -102,10 +158,13 @@ export async function markSelf(
   schedule: Schedule,
   recordId: number | null,
   judgement: typeof RIGHT | typeof WRONG,
-  now: Date = new Date(),
+  now: Date = nowOf(store),
 ): Promise<History[]> {
   const { scheduleInfo, histories } = await storedPaper(store, schedule);
-  if (!isHandedIn(scheduleInfo)) throw new Error(`paper ${String(schedule.id)} is not handed in`);
+  // The daily set is judged as it goes: its free-text answers are marked before any hand-in.
+  if (!isHandedIn(scheduleInfo) && !isDailyPaper(schedule)) {
+    throw new Error(`paper ${String(schedule.id)} is not handed in`);
+  }
   const record = histories.find((history) => history.id === recordId);
   if (!record) throw new Error(`answer record ${String(recordId)} is not stored`);
   record.isCorrect = judgement;
@@ -123,18 +182,26 @@ export async function judgeInstantly(
   schedule: Schedule,
   currentIndex: number | (() => number),
   history: History,
+  now: Date = nowOf(store),
 ): Promise<Judgement> {
   const { scheduleBean, historyBean, questionBean } = opened(store);
   const judgement = judgeRecord(history);
   history.isCorrect = judgement;
   try {
-    await recordAnswer({ scheduleBean, historyBean }, schedule, currentIndex, history);
+    await recordAnswer({ scheduleBean, historyBean }, schedule, currentIndex, history, () => now);
   } catch (error) {
     history.isCorrect = NOT_JUDGED;
     throw error;
   }
   await applyJudgementsToBank(questionBean, [{ tiMu: history.tiMu!, judgement }]);
+  await scheduleReviews(store, schedule, [history], now);
   return judgement;
+}
+
+/** Gives records held in memory (a screen's cards keep their own) the judgements of the stored ones, by key. */
+export function takeJudgements(records: readonly History[], judged: readonly History[]): void {
+  const byId = new Map(judged.map((history) => [history.id, history.isCorrect]));
+  for (const record of records) record.isCorrect = byId.get(record.id) ?? record.isCorrect;
 }
 
 // ---- the same, telling the user how it went -------------------------------------------------

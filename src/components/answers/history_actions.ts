@@ -129,6 +129,8 @@ export interface HistoryScreen {
  */
 export class HistoryController {
   scheduleList: Schedule[] = [];
+  /** Whether the papers have been read once: until then an empty list means nothing yet. */
+  loaded = false;
   /** Per card position: the name text in its field. */
   nameTextMap: string[] = [];
   /** Per card position: whether its name is being edited. */
@@ -159,6 +161,7 @@ export class HistoryController {
       this.scheduleList = papers;
       this.isEditMap = papers.map(() => false);
       this.nameTextMap = papers.map((paper) => paper.name ?? '');
+      this.loaded = true;
       this.screen.changed();
     } catch (error) {
       debugLog(`history: loading the papers failed: ${errorText(error)}`);

@@ -45,7 +45,7 @@ export function percentText(rate: number): string {
 }
 
 /** The type-list name a question is counted under: the first entry whose text and the type's contain one another. */
-function typeNameOf(tiMu: TiMu): string {
+export function typeNameOf(tiMu: TiMu): string {
   const type = tiMu.type ?? '';
   const entry = typeList
     .slice(0, 6)

@@ -50,14 +50,20 @@ async function fill(helper: Helper, tag: string): Promise<void> {
 
 /** Every row of every table of both databases, and the settings. */
 async function everything(helper: Helper) {
-  const dump = async (db: SqlConnection, tables: string[]) =>
-    Object.fromEntries(
-      await Promise.all(tables.map(async (t) => [t, await db.all(`SELECT * FROM ${t} ORDER BY id`)])),
+  const dump = async (db: SqlConnection) => {
+    const tables = await db.all(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
+    return Object.fromEntries(
+      await Promise.all(
+        tables.map(async ({ name }) => [name, await db.all(`SELECT * FROM ${String(name)} ORDER BY rowid`)]),
+      ),
+    );
+  };
   const { preferences } = helper.opened();
   return {
-    bank: await dump(helper.questionBankConnection!, ['Profession', 'Question']),
-    history: await dump(helper.historyConnection!, ['Schedule', 'AnswerHistory']),
+    bank: await dump(helper.questionBankConnection!),
+    history: await dump(helper.historyConnection!),
     settings: Object.fromEntries(preferences.keys().map((key) => [key, preferences.get(key)])),
   };
 }

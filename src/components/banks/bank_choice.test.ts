@@ -4,6 +4,7 @@ import { Profession } from '../model';
 import { startedHelperPerTest } from '../../test_support/started_helper';
 import {
   chooseBank,
+  homePlaceOf,
   loadBankChoice,
   mainAction,
   rememberChoice,
@@ -47,6 +48,7 @@ describe('loadBankChoice', () => {
     remember('电工', ['初级工']);
     const empty = await loadBankChoice(started.helper.opened(), true);
     expect(empty.skipAhead).toBe(false);
+    expect([empty.professionName, empty.selectedGradeNameList]).toEqual(['', []]);
     expect(mainAction(empty).text).toBe('没有题库，去导入');
     await storeBanks(['电工', '初级工;']);
     expect((await loadBankChoice(started.helper.opened(), false)).skipAhead).toBe(false);
@@ -86,4 +88,12 @@ test('until the stored banks are read the main button waits, rather than offerin
   const empty = await loadBankChoice(started.helper.opened(), true);
   expect(mainAction(empty, false)).toEqual({ action: 'wait', text: '加载中' });
   expect(mainAction(empty, true).action).toBe('import');
+});
+
+test('home stays with its bank, else goes to the selection, or to the import when no bank is left', async () => {
+  const { professionBean } = started.helper.opened();
+  expect(await homePlaceOf(professionBean, '电工')).toBe('import');
+  await storeBanks(['焊工', '初级工;'], ['电工', '初级工;']);
+  expect(await homePlaceOf(professionBean, '电工')).toBe('stay');
+  expect(await homePlaceOf(professionBean, '钳工')).toBe('choose');
 });

@@ -64,7 +64,8 @@ export async function loadBankChoice(
   let professionName = lastProfessionName;
   let selectedGradeNameList = lastSelectGradeNameList;
   const first = professionList[0];
-  if (!first) return { ...NO_CHOICE, professionName, selectedGradeNameList, skipAhead: false };
+  // Nothing remembered is shown without a bank: those grades belong to a bank that is gone.
+  if (!first) return { ...NO_CHOICE, skipAhead: false };
   let selected = professionList.find((p) => p.name === lastProfessionName);
   if (!selected) {
     selected = first;
@@ -139,4 +140,17 @@ export function mainAction(
   if (choice.selectedGradeNameList.length === 0)
     return { action: 'chooseGrades', text: '请单击上面选择专业等级' };
   return { action: 'next', text: '下一步' };
+}
+
+/**
+ * Where the home screen of a bank belongs once the banks may have changed under it: it stays while
+ * the bank is stored; without it, the bank selection, or the first-use import when no bank is left.
+ */
+export async function homePlaceOf(
+  professionBean: ProfessionBean,
+  professionName: string,
+): Promise<'stay' | 'choose' | 'import'> {
+  const banks = await professionBean.getAll();
+  if (banks.some((bank) => bank.name === professionName)) return 'stay';
+  return banks.length > 0 ? 'choose' : 'import';
 }

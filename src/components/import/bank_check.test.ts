@@ -6,6 +6,7 @@ import { checkBankFile } from './bank_check';
 
 const DATA_DIR = fileURLToPath(new URL('../../../public/data/', import.meta.url));
 const utf8 = (text: string) => new TextEncoder().encode(text);
+const BINARY = 'binary bytes';
 
 describe('checkBankFile, the check of scripts/check-bank.mjs', () => {
   test('every built-in bank passes, with nothing skipped and nothing to check', async () => {
@@ -38,12 +39,15 @@ describe('checkBankFile, the check of scripts/check-bank.mjs', () => {
     [
       'a binary file fails with its sentence',
       'd.csv',
-      '\u0000\u00ff',
+      BINARY,
       false,
       '文件「d.csv」不是文本文件或编码无法识别（支持 UTF-8 / GB18030）',
     ],
   ])('%s', async (_name, file, text, ok, line) => {
-    const check = await checkBankFile(file, typeof text === 'string' ? utf8(text) : text);
+    const check = await checkBankFile(
+      file,
+      text === BINARY ? new Uint8Array([0x00, 0xff, 0xfe, 0x00]) : utf8(text),
+    );
     expect(check.ok).toBe(ok);
     expect(check.lines).toContain(line);
   });

@@ -51,6 +51,20 @@ describe('recogniseFile', () => {
     expect(r.skipped).toEqual([]);
   });
 
+  test('a workbook with one column per option (A, B, 选项C …) gives the options their letters', async () => {
+    const bytes = await workbookBytes([
+      ['题型', '题干', 'A', 'B', '选项C', 'D', '正确答案', '专业', '级别'],
+      ['单选题', '导体是', '铜', '橡胶', '玻璃', '', 'A', '电工', '初级工'],
+      ['多选题', '绝缘体是', 'A.铜', '橡胶', '玻璃', '陶瓷', 'B、C、D', '电工', '初级工'],
+    ]);
+    const r = await recognise('选项分列.xlsx', bytes);
+    expect(questions(r).map((q) => [q.type, q.options!.options!.join(';'), q.answers!.answers![0]])).toEqual([
+      ['单选', 'A.铜;B.橡胶;C.玻璃', 'A'],
+      ['多选', 'A.铜;B.橡胶;C.玻璃;D.陶瓷', 'BCD'],
+    ]);
+    expect([r.skipped, r.warnings]).toEqual([[], []]);
+  });
+
   test('an ordinary comma CSV with LF ends, and the same bytes in GB18030, give the same questions and report', async () => {
     const lf = await recognise('bank.csv', utf8(PLAIN_CSV));
     const gb = await recognise('bank.csv', encodeGb18030(PLAIN_CSV));

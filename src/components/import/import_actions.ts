@@ -189,10 +189,10 @@ export async function importZiDaiTiKu(
     }
     const banks = parsed.returnValue as Profession[];
     const saved = await ParserAssistant.saveProfessionListToDataBase(helper, banks);
-    if (saved.isSuccees) dialog.setMessage(importSucceededMessage(banks));
+    if (saved.isSuccees) dialog.finish(importSucceededMessage(banks));
     else {
       debugLog(String(saved.returnValue));
-      dialog.setMessage(`导入失败:${String(saved.returnValue)}`);
+      dialog.finish(`导入失败:${String(saved.returnValue)}`);
     }
     setTimeout(() => dialog.close(), DIALOG_CLOSE_DELAY_MS);
     return saved.isSuccees;

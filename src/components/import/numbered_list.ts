@@ -40,7 +40,9 @@ const ANALYSIS_MARK =
 const BANK_LINE = /^(?:专业|题库|题库名称|专业名称)\s*[:：]\s*(.+)$/;
 const GRADE_LINE = /^(?:等级|级别)\s*[:：]\s*(.+)$/;
 const INLINE_KEY = /[（(]\s*([A-HＡ-Ｈ]{1,8}|[√×✓✗✔✘]|对|错|正确|错误)\s*[)）]/g;
-const TRAILING_MARK = /\s*([√×✓✗✔✘])\s*$/;
+const JUDGEMENT_MARKS = '√×✓✗✔✘';
+// Headings are short; the length bound also keeps the pattern's backtracking small.
+const HEADING_MAX_LENGTH = 60;
 
 /**
  * Markers as ASCII: full-width letters, digits and punctuation, and "．" as ".". Each character
@@ -114,8 +116,11 @@ export function inlineKey(title: string): { title: string; key: string | null } 
     const at = last.index;
     return { title: `${title.slice(0, at)}（ ）${title.slice(at + last[0].length)}`, key: last[1]! };
   }
-  const trailing = TRAILING_MARK.exec(title);
-  if (trailing) return { title: title.slice(0, trailing.index), key: trailing[1]! };
+  // Read off the end rather than matched with a pattern, which would be slow on long blank runs.
+  const trimmed = title.trimEnd();
+  const mark = trimmed.at(-1) ?? '';
+  if (mark !== '' && JUDGEMENT_MARKS.includes(mark))
+    return { title: trimmed.slice(0, -1).trimEnd(), key: mark };
   return { title, key: null };
 }
 
@@ -223,7 +228,7 @@ export function recogniseNumberedList(
         return;
       }
     }
-    const heading = HEADING.exec(norm);
+    const heading = norm.length <= HEADING_MAX_LENGTH ? HEADING.exec(norm) : null;
     if (heading && (draft === null || draft.field !== 'title' || draft.title.length > 0)) {
       finish();
       section = sectionOf(heading[1]!);

@@ -109,6 +109,24 @@ export function headerColumns(header: readonly string[]): Partial<Record<ColumnN
   return found;
 }
 
+/**
+ * Columns that each hold one option, headed by its letter ("A", "选项A", "A选项"), in letter
+ * order: the layout many workbooks use instead of one 选项 column.
+ */
+export function optionColumns(header: readonly string[]): { letter: string; position: number }[] {
+  const columns: { letter: string; position: number }[] = [];
+  header.forEach((cell, position) => {
+    const match = /^(?:选项)?([A-H])(?:选项)?$/.exec(halfWidth(noBlanks(cell)).toUpperCase());
+    if (match && !columns.some((c) => c.letter === match[1])) columns.push({ letter: match[1]!, position });
+  });
+  return columns.sort((a, b) => (a.letter < b.letter ? -1 : 1));
+}
+
+/** The letter an option text is marked with ("A.铜", "Ａ、铜" → "A"), or null. */
+function optionLetterOf(text: string): string | null {
+  return /^([A-H])\s*[.、:：．]/.exec(halfWidth(text))?.[1] ?? null;
+}
+
 /** The cells of one question, as texts, before they are checked. */
 export type QuestionCells = Record<ColumnName, string>;
 
@@ -118,25 +136,6 @@ export function optionPieces(text: string): string[] {
     .split(/[;；\r\n]+/)
     .map((piece) => piece.trim())
     .filter((piece) => piece !== '');
-}
-
-/** One question from a table's cells; a blank bank or grade takes the fallback. */
-export function questionFromCells(
-  cells: QuestionCells,
-  fallbackBank: string | null,
-  fallbackGrade: string | null = DEFAULT_GRADE,
-): QuestionMade {
-  return questionFromParts({
-    type: cells.题型,
-    title: cells.题目,
-    options: optionPieces(cells.选项),
-    key: cells.答案,
-    analysis: cells.解析,
-    score: cells.分值,
-    bank: cells.专业.trim() || fallbackBank,
-    grade: cells.等级.trim() || fallbackGrade,
-    spare: cells.未定义,
-  });
 }
 
 /** A question's parts as a file gives them; a null bank or grade is left for the preview to ask. */
@@ -207,7 +206,9 @@ export function recogniseTable(
   firstLine = 1,
 ): Recognition {
   const header = rows[0] ?? [];
-  const byName = headerColumns(header);
+  const letterColumns = optionColumns(header);
+  const named = headerColumns(header);
+  const byName = named ?? (letterColumns.length ? {} : null);
   const positions: Partial<Record<ColumnName, number>> =
     byName ?? Object.fromEntries(COLUMN_NAMES.map((name, i) => [name, i]));
   const hasBankColumn = positions.专业 !== undefined;
@@ -226,11 +227,21 @@ export function recogniseTable(
     };
     if (cell('题型').trim().startsWith(NOTE_ROW_MARK)) continue;
     const cells = Object.fromEntries(COLUMN_NAMES.map((name) => [name, cell(name)])) as QuestionCells;
-    const made = questionFromCells(
-      cells,
-      hasBankColumn ? fileStem : null,
-      hasGradeColumn ? DEFAULT_GRADE : null,
-    );
+    const fromColumns = letterColumns
+      .map(({ letter, position }) => ({ letter, text: (row[position] ?? '').trim() }))
+      .filter(({ text }) => text !== '')
+      .map(({ letter, text }) => (optionLetterOf(text) === letter ? text : `${letter}.${text}`));
+    const made = questionFromParts({
+      type: cells.题型,
+      title: cells.题目,
+      options: cells.选项.trim() === '' && fromColumns.length ? fromColumns : optionPieces(cells.选项),
+      key: cells.答案,
+      analysis: cells.解析,
+      score: cells.分值,
+      bank: cells.专业.trim() || (hasBankColumn ? fileStem : null),
+      grade: cells.等级.trim() || (hasGradeColumn ? DEFAULT_GRADE : null),
+      spare: cells.未定义,
+    });
     if ('skip' in made) {
       skipped.push({ line, reason: made.skip });
       continue;

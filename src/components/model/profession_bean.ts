@@ -1,4 +1,4 @@
-import type { SqlConnection } from '../../platform/sql/connection';
+import type { SqlConnection, SqlStatement } from '../../platform/sql/connection';
 import { QuestionBean, type CascadeOptions } from './question_bean';
 import { Profession, Question } from './records';
 import {
@@ -25,10 +25,22 @@ const PROFESSION: TableDefinition = {
 const DELETE_REPLACED_QUESTIONS =
   'DELETE FROM Question WHERE parent_i_d IN (SELECT id FROM Profession WHERE name = ? AND id IS NOT ?)';
 
+// The review cards of a replaced bank name questions that are gone with it.
+const DELETE_REPLACED_REVIEW_CARDS =
+  'DELETE FROM ReviewCard WHERE profession_id IN (SELECT id FROM Profession WHERE name = ? AND id IS NOT ?)';
+
+export interface ProfessionBeanOptions {
+  /** The database holds the ReviewCard table: a replaced bank's cards go with its questions. */
+  withReviewCards?: boolean;
+}
+
 /** The Profession table of the bank database; its questions go through `questionBean`. */
 export class ProfessionBean extends ParentTableBean<Profession, Question, QuestionBean> {
-  constructor(connection: SqlConnection) {
+  private readonly withReviewCards: boolean;
+
+  constructor(connection: SqlConnection, { withReviewCards = false }: ProfessionBeanOptions = {}) {
     super(connection, PROFESSION, (fields) => new Profession(fields), new QuestionBean(connection));
+    this.withReviewCards = withReviewCards;
   }
 
   get questionBean(): QuestionBean {
@@ -119,8 +131,45 @@ export class ProfessionBean extends ParentTableBean<Profession, Question, Questi
     if (statements.length) await this.connection.batch(statements);
   }
 
+  /**
+   * Removes the bank and its questions (and their review cards) in one transaction. Papers keep
+   * their own copies of the questions, so the history stays readable. Yields whether a bank of
+   * that key was stored.
+   */
+  async deleteWithQuestions(id: number): Promise<boolean> {
+    const results = await this.connection.batch([
+      ...(this.withReviewCards
+        ? [{ sql: 'DELETE FROM ReviewCard WHERE profession_id = ?', params: [id] }]
+        : []),
+      { sql: `DELETE FROM ${this.questionBean.tableName} WHERE parent_i_d = ?`, params: [id] },
+      { sql: `DELETE FROM ${PROFESSION.name} WHERE id = ?`, params: [id] },
+    ]);
+    return results.at(-1)!.changes > 0;
+  }
+
+  /**
+   * Gives the bank a new name together with the rewritten texts of its questions (which hold the
+   * bank's name too), in one transaction. A name already stored fails with the uniqueness error.
+   */
+  async rename(
+    id: number,
+    name: string,
+    questions: readonly { id: number; timuStr: string }[],
+  ): Promise<void> {
+    await this.connection.batch([
+      { sql: `UPDATE ${PROFESSION.name} SET name = ? WHERE id = ?`, params: [name, id] },
+      ...questions.map((q) => this.questionBean.updateTextStatement(q.id, q.timuStr)),
+    ]);
+  }
+
+  /** The statement that sets the stored grade list of the bank of that key. */
+  updateGradeListStatement(id: number, gradeList: string): SqlStatement {
+    return { sql: `UPDATE ${PROFESSION.name} SET grade_list = ? WHERE id = ?`, params: [gradeList, id] };
+  }
+
   private upsertStatements(bank: Profession, options: WriteOptions = {}) {
     return [
+      ...(this.withReviewCards ? [{ sql: DELETE_REPLACED_REVIEW_CARDS, params: [bank.name, bank.id] }] : []),
       { sql: DELETE_REPLACED_QUESTIONS, params: [bank.name, bank.id] },
       insertStatement(PROFESSION, this.toSetColumns(bank), { ...options, replace: true }),
     ];

@@ -49,6 +49,11 @@ export class QuestionBean extends ChildTableBean<Question> {
     return found.sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
   }
 
+  /** The stored question of that key, or null. */
+  findOne(id: number): Promise<Question | null> {
+    return this.findRow(id);
+  }
+
   /** The statement that rewrites the question text of the row with that key. */
   updateTextStatement(id: number, timuStr: string): SqlStatement {
     return { sql: `UPDATE ${this.tableName} SET timu_str = ? WHERE id = ?`, params: [timuStr, id] };

@@ -184,3 +184,25 @@ export class Schedule implements ScheduleFields {
     );
   }
 }
+
+export interface ReviewCardFields {
+  id: number | null;
+  professionID: number | null;
+  due: Date | null;
+  card: string | null;
+}
+
+/** The spaced-review state of one bank question: when it is due, and the scheduler's card as JSON. */
+export class ReviewCard implements ReviewCardFields {
+  id: number | null = null;
+  professionID: number | null = null;
+  due: Date | null = null;
+  card: string | null = null;
+
+  constructor(fields: Partial<ReviewCardFields> = {}) {
+    if (fields.id !== undefined) this.id = fields.id;
+    if (fields.professionID !== undefined) this.professionID = fields.professionID;
+    if (fields.due !== undefined) this.due = fields.due;
+    if (fields.card !== undefined) this.card = fields.card;
+  }
+}

@@ -189,11 +189,11 @@ describe('creating and opening a paper', () => {
     const events: Event[] = [];
     let dialogs = 0;
     const steps: CreationSteps = {
-      showProgress(message, dismissible) {
+      showProgress(message, finished) {
         const n = ++dialogs;
-        events.push(`dialog${n} ${message}${dismissible ? ' (dismissible)' : ''}`);
+        events.push(`dialog${n} ${message}${finished ? ' (finished)' : ''}`);
         return {
-          setMessage: (m) => events.push(`dialog${n} says ${m}`),
+          finish: (m) => events.push(`dialog${n} finishes with ${m}`),
           close: () => events.push(`dialog${n} closed`),
         };
       },
@@ -221,7 +221,7 @@ describe('creating and opening a paper', () => {
       'wait 200',
       'draw',
       'store 2',
-      'dialog1 says 已完成',
+      'dialog1 finishes with 已完成',
       'wait 500',
       'dialog1 closed',
       'open p',
@@ -238,14 +238,14 @@ describe('creating and opening a paper', () => {
       'dialog1 生成试卷中...',
       'draw',
       'dialog1 closed',
-      'dialog2 请求到的题目数量为空 (dismissible)',
+      'dialog2 请求到的题目数量为空 (finished)',
     ]);
   });
 
   test('a paper that cannot be stored says "创建答题记录失败" until dismissed', async () => {
     const { steps, events } = fakeSteps(drawn, undefined);
     expect(await createAndOpen(steps)).toBeUndefined();
-    expect(events.slice(-3)).toEqual(['store 2', 'dialog1 closed', 'dialog2 创建答题记录失败 (dismissible)']);
+    expect(events.slice(-3)).toEqual(['store 2', 'dialog1 closed', 'dialog2 创建答题记录失败 (finished)']);
   });
 
   test('a storage error while drawing is shown, not left behind a modal dialog', async () => {
@@ -254,6 +254,6 @@ describe('creating and opening a paper', () => {
     };
     const { steps, events } = fakeSteps(broken, paper);
     expect(await createAndOpen(steps)).toBeUndefined();
-    expect(events.slice(-2)).toEqual(['dialog1 closed', 'dialog2 生成试卷出错：数据读写出错 (dismissible)']);
+    expect(events.slice(-2)).toEqual(['dialog1 closed', 'dialog2 生成试卷出错：数据读写出错 (finished)']);
   });
 });

@@ -58,7 +58,11 @@ export function shortageLines(paperNums: readonly number[], available: readonly 
 
 /** What "生成试卷" does with the stored counts: tell of a shortage, of a zero total, or draw. */
 export type PaperPlan =
-  | { kind: 'shortage'; lines: string[] }
+  | {
+      kind: 'shortage';
+      lines: string[];
+      fromAvailable: { numList: number[]; mode: string | undefined } | null;
+    }
   | { kind: 'empty' }
   | { kind: 'draw'; numList: number[]; mode: string | undefined };
 
@@ -69,7 +73,14 @@ export type PaperPlan =
 export function paperPlan(prefs: PreferenceStore, available: readonly number[]): PaperPlan {
   const counts = readPaperCounts(prefs);
   const lines = shortageLines(counts, available);
-  if (lines) return { kind: 'shortage', lines };
+  if (lines) {
+    // "按现有题量生成": each type as far as the grades hold it; nothing to offer when they hold none.
+    const capped = counts.map((n, i) => Math.min(n, available[i] ?? 0));
+    const fromAvailable = capped.some((n) => n > 0)
+      ? { numList: [...capped, 0, 0], mode: storedPaperOrder(prefs) }
+      : null;
+    return { kind: 'shortage', lines, fromAvailable };
+  }
   if (counts.reduce((total, n) => total + n, 0) === 0) return { kind: 'empty' };
   return { kind: 'draw', numList: [...counts, 0, 0], mode: storedPaperOrder(prefs) };
 }
@@ -107,12 +118,18 @@ export async function getSchedule(
     selectedGradeNameList,
     showMsg,
     now = new Date(),
+    name = getScheduleName(professionName, selectedGradeNameList, now),
+    detail = '',
   }: {
     scheduleBean: ScheduleStore;
     professionName: string;
     selectedGradeNameList: readonly string[];
     showMsg: (message: string) => void;
     now?: Date;
+    /** The paper's name; by default the bank, the grades and the time. */
+    name?: string;
+    /** What the paper is (a daily set says so here); empty for a paper made from home. */
+    detail?: string;
   },
 ): Promise<Schedule | undefined> {
   try {
@@ -139,10 +156,10 @@ export async function getSchedule(
       accuracy: 0,
     });
     const paper = new Schedule({
-      name: getScheduleName(professionName, selectedGradeNameList, now),
+      name,
       owner: 'owner',
       lastPracticeTime: now,
-      detail: '',
+      detail,
       scheduleInfo: info.toString(),
       currentIndex: 0,
       children,
@@ -164,14 +181,15 @@ export const DELAY_BEFORE_OPEN_MS = 500;
 export const CREATION_ERROR_PREFIX = '生成试卷出错：';
 
 export interface ProgressHandle {
-  setMessage(message: string): void;
+  /** Tells how the work ended: the spinner stops. */
+  finish(message: string): void;
   close(): void;
 }
 
 /** What a creation needs from the screen and the storage. */
 export interface CreationSteps {
-  /** A progress dialog; a dismissible one can be closed by the user. */
-  showProgress(message: string, dismissible: boolean): ProgressHandle;
+  /** A progress dialog; a finished one only tells how the work ended and can be closed by the user. */
+  showProgress(message: string, finished: boolean): ProgressHandle;
   delay(ms: number): Promise<void>;
   draw(): Promise<Result<TiMu[] | string>>;
   store(questions: TiMu[]): Promise<Schedule | undefined>;
@@ -180,7 +198,8 @@ export interface CreationSteps {
 
 /**
  * Draws, stores and opens a new paper behind a modal progress dialog. When nothing can be drawn
- * or stored, the dialog says why and stays until the user dismisses it; no empty paper is stored.
+ * or stored, a finished dialog says why (no spinner) and stays until the user closes it; no empty
+ * paper is stored.
  */
 export async function createAndOpen(
   steps: CreationSteps,
@@ -200,7 +219,7 @@ export async function createAndOpen(
     debugLog(`成功请求到题目，数量${questions.length}`);
     const paper = await steps.store(questions);
     if (!paper) return stopWith(STORING_FAILED_MESSAGE);
-    dialog.setMessage(CREATED_MESSAGE);
+    dialog.finish(CREATED_MESSAGE);
     await steps.delay(DELAY_BEFORE_OPEN_MS);
     dialog.close();
     steps.open(paper);

@@ -37,10 +37,10 @@ const onDisk = async () => {
 };
 
 describe('reading the paper settings', () => {
-  test('absent keys give the defaults, and no stored paper order', () => {
+  test('absent keys give the defaults, papers at random as drawn, and no stored paper order', () => {
     expect(readPaperSettings(prefs)).toEqual({
       counts: [50, 20, 30, 0, 0, 0],
-      paperOrder: '顺序',
+      paperOrder: '随机',
       dailyOrder: '顺序',
       alwaysShowAnswer: false,
     });
@@ -96,6 +96,24 @@ describe('the plan of "生成试卷" from the stored settings', () => {
     if (plan.kind === 'draw')
       expect(plan).toEqual({ kind: 'draw', numList: [50, 20, 30, 0, 0, 0, 0, 0], mode: undefined });
     if (plan.kind === 'shortage') expect(plan.lines[1]).toBe('需多选题:20，已有:\t19');
+  });
+
+  test('a shortage offers the paper the grades can give: each type capped at what it holds', () => {
+    prefs.edit().putString('takeQuestionMode_Paper', '倒序').apply();
+    expect(paperPlan(prefs, [7, 25, 3, 0, 0, 0, 4, 1])).toMatchObject({
+      kind: 'shortage',
+      fromAvailable: { numList: [7, 20, 3, 0, 0, 0, 0, 0], mode: '倒序' },
+    });
+    // Only the pseudo-types hold questions: there is no paper to offer.
+    expect(paperPlan(prefs, [0, 0, 0, 0, 0, 0, 4, 1])).toMatchObject({
+      kind: 'shortage',
+      fromAvailable: null,
+    });
+  });
+
+  test('saving the settings as first shown keeps papers random', () => {
+    savePaperSettings(prefs, readPaperSettings(prefs));
+    expect(paperPlan(prefs, [60, 25, 35, 5, 3, 2, 0, 0])).toMatchObject({ kind: 'draw', mode: '随机' });
   });
 
   test('a stored order is the order papers are drawn in', () => {

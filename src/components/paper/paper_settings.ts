@@ -57,7 +57,8 @@ export function storedPaperOrder(prefs: PreferenceStore): string | undefined {
 export function readPaperSettings(prefs: PreferenceStore): PaperSettings {
   return {
     counts: readPaperCounts(prefs),
-    paperOrder: prefs.getString(PAPER_ORDER_KEY, DrawingOrder.stored),
+    // What papers are drawn with when no order is stored, so that saving unchanged stores it.
+    paperOrder: prefs.getString(PAPER_ORDER_KEY, DrawingOrder.random),
     dailyOrder: prefs.getString(DAILY_ORDER_KEY, DrawingOrder.stored),
     alwaysShowAnswer: prefs.getBool(ALWAYS_SHOW_ANSWER_KEY, false),
   };

@@ -1,5 +1,4 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DATABASE_IN_USE_CODE, DATABASE_IN_USE_MESSAGE, SqlError } from './connection';
 import { wasmOperations } from './wasm_operations';
 import { openWasmImage } from './wasm_image';
 import { createRequestHandler, type DatabaseStore } from './worker_host';
@@ -15,12 +14,15 @@ declare const self: {
 };
 
 // The pool's files take no locks of their own: the lock is what keeps a second window out.
-function holdLockForLife(): Promise<boolean> {
+// A page waits in the lock's queue: the worker of a page just reloaded keeps the lock until
+// its last statement ends, and a second window gets it once the first one closes. The page
+// decides how long it waits before telling the user (see BrowserPlatform.claimStorage).
+function holdLockForLife(): Promise<void> {
   return new Promise((resolve, reject) => {
     navigator.locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        return lock ? new Promise<never>(() => {}) : undefined;
+      .request(LOCK_NAME, () => {
+        resolve();
+        return new Promise<never>(() => {});
       })
       .catch(reject);
   });
@@ -48,7 +50,7 @@ function poolStore(sqlite3: Sqlite3Static, pool: SAHPoolUtil): DatabaseStore {
 }
 
 async function start(): Promise<DatabaseStore> {
-  if (!(await holdLockForLife())) throw new SqlError(DATABASE_IN_USE_MESSAGE, DATABASE_IN_USE_CODE);
+  await holdLockForLife();
   const sqlite3 = await sqlite3InitModule();
   // Without preserveOnInitFailure the library deletes the whole pool when a handle is busy.
   const pool = await sqlite3.installOpfsSAHPoolVfs({
