@@ -13,9 +13,12 @@ export async function everything(page: Page) {
         page,
         'all',
         path,
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
       )
-    ).map((row) => row.name);
+    )
+      .map((row) => row.name)
+      // The word-search index is rebuilt from the questions, not restored.
+      .filter((name) => !name.startsWith('QuestionSearch'));
   const all = async (path: string) =>
     Object.fromEntries(await Promise.all((await tables(path)).map(async (t) => [t, await rows(path, t)])));
   const settings = await page.evaluate(async (p) => {

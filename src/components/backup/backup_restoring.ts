@@ -4,6 +4,7 @@ import { joinPath, type FileSystem } from '../../platform/fs/filesystem';
 import type { SqlConnection, SqlStatement, SqlValue } from '../../platform/sql/connection';
 import type { PreferenceValue } from '../../preferences';
 import { errorText } from '../../shared/error_text';
+import { SEARCH_TABLE, dropSearchIndex } from '../model/question_search';
 import { checkBackup, type CheckedBackup } from './backup_checking';
 
 /**
@@ -51,11 +52,16 @@ async function columnsOf(connection: SqlConnection, table: string): Promise<stri
   return (await connection.all(`PRAGMA table_info(${table})`)).map((row) => String(row.name));
 }
 
+/**
+ * The tables of stored data: plain tables only. The word-search index (an FTS5 table, its
+ * shadow tables and its list of keys to bring in) is made from the questions, so it is dropped
+ * after a restore and built afresh by the next search instead of copied.
+ */
 async function tablesOf(connection: SqlConnection): Promise<string[]> {
   const rows = await connection.all(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   );
-  return rows.map((row) => String(row.name));
+  return rows.map((row) => String(row.name)).filter((name) => !name.startsWith(SEARCH_TABLE));
 }
 
 /**
@@ -99,6 +105,7 @@ async function applyBackup(helper: Helper, backup: CheckedBackup): Promise<void>
   const { questionBankConnection, historyConnection } = helper;
   if (!questionBankConnection || !historyConnection) throw new Error('the databases are not open');
   await replaceTables(helper, questionBankConnection, backup.images.bank);
+  await dropSearchIndex(questionBankConnection);
   await replaceTables(helper, historyConnection, backup.images.history);
   const { preferences } = helper.opened();
   const editor = preferences.edit().clear();
