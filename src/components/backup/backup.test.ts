@@ -23,7 +23,9 @@ const csv = (bank: string, titles: string[]) =>
 /** Stores banks, a paper with two answers at position 1, and two settings. */
 async function fill(helper: Helper, tag: string): Promise<void> {
   const parsed = await ParserAssistant.importTiKuFromCsvStr(
-    csv(`${tag}电工`, [`${tag}题目一`, `${tag}题目二`]) + '\r\n' + csv(`${tag}钳工`, [`${tag}三`]).split('\r\n')[1],
+    csv(`${tag}电工`, [`${tag}题目一`, `${tag}题目二`]) +
+      '\r\n' +
+      csv(`${tag}钳工`, [`${tag}三`]).split('\r\n')[1],
     false,
     false,
   );
