@@ -118,7 +118,7 @@ describe('paper settings', () => {
     const { page } = app;
     await page.getByRole('button', { name: '帮助' }).click();
     const help = page.getByRole('dialog', { name: '关于试卷参数设置' });
-    await help.getByText(/^1、拖动滑块设置试卷各题目类型所需的数目/).waitFor();
+    await help.getByText(/^1、拖动滑块或点“−”“\+”设置试卷各题目类型所需的数目/).waitFor();
     expect(await help.getByText(/“确定并返回”/).count()).toBe(1);
     expect(await help.getByText(/总数目需大于等于11$/).count()).toBe(1);
     await help.getByRole('button', { name: '我已知晓' }).click();

@@ -117,6 +117,12 @@ export async function walkScreens(page: Page, visit: (screen: string) => Promise
 
 /** The serious and critical axe findings on the page as it is now. */
 export async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
+  // A toast half faded in or out blends into what is behind it: check it shown or gone.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-toast]')].every((toast) =>
+      ['0', '1'].includes(getComputedStyle(toast).opacity),
+    ),
+  );
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -124,7 +130,7 @@ export async function axeFindings(page: Page, screen: string): Promise<Finding[]
       screen,
       rule: v.id,
       impact: v.impact ?? '',
-      targets: v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`.slice(0, 300)),
+      targets: v.nodes.map((n) => `${n.html.slice(0, 160)} ${n.failureSummary ?? ''}`.slice(0, 400)),
     }));
 }
 

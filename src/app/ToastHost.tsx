@@ -59,6 +59,7 @@ export function ToastHost() {
         <Box
           role="status"
           aria-live="polite"
+          data-toast
           sx={{
             px: 2,
             py: 1,

@@ -14,7 +14,7 @@ const SAFE_AREA_TOP = {
  * Wider than a phone, a screen's body and bottom bar sit in a centred column of this width (the
  * title bar spans the window): rows and lines of text stay readable instead of stretching across.
  */
-const COLUMN_PX = 720;
+export const COLUMN_PX = 720;
 const COLUMN = {
   height: '100%',
   width: '100%',

@@ -1,4 +1,4 @@
-import { MenuItem, Select } from '@mui/material';
+import { FormControl, InputLabel, MenuItem, Select } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { rowWindow } from './lists/list_window';
 
@@ -28,38 +28,44 @@ export function BankSelect({
   const rows = [...drawn].sort((a, b) => a - b);
 
   return (
-    <Select
-      fullWidth
-      value={selectedIndex >= 0 ? value : ''}
-      onChange={(e) => onChange(String(e.target.value))}
-      inputProps={{ 'aria-label': '题库' }}
-      displayEmpty
-      renderValue={(chosen) => chosen}
-      onOpen={() => setScrollTop(Math.max(0, (selectedIndex - VISIBLE_ROWS / 2) * ROW_HEIGHT))}
-      MenuProps={{
-        slotProps: {
-          paper: {
-            style: { maxHeight: MENU_HEIGHT },
-            onScroll: (event: React.UIEvent<HTMLElement>) => setScrollTop(event.currentTarget.scrollTop),
-          },
-          list: { style: { position: 'relative', height: names.length * ROW_HEIGHT, padding: 0 } },
-          transition: {
-            onEntering: (paper: HTMLElement) => {
-              paper.scrollTop = Math.max(0, (selectedIndex - VISIBLE_ROWS / 2) * ROW_HEIGHT);
+    <FormControl fullWidth>
+      <InputLabel id="bank-select-label" shrink>
+        题库
+      </InputLabel>
+      <Select
+        labelId="bank-select-label"
+        label="题库"
+        notched
+        value={selectedIndex >= 0 ? value : ''}
+        onChange={(e) => onChange(String(e.target.value))}
+        displayEmpty
+        renderValue={(chosen) => chosen}
+        onOpen={() => setScrollTop(Math.max(0, (selectedIndex - VISIBLE_ROWS / 2) * ROW_HEIGHT))}
+        MenuProps={{
+          slotProps: {
+            paper: {
+              style: { maxHeight: MENU_HEIGHT },
+              onScroll: (event: React.UIEvent<HTMLElement>) => setScrollTop(event.currentTarget.scrollTop),
+            },
+            list: { style: { position: 'relative', height: names.length * ROW_HEIGHT, padding: 0 } },
+            transition: {
+              onEntering: (paper: HTMLElement) => {
+                paper.scrollTop = Math.max(0, (selectedIndex - VISIBLE_ROWS / 2) * ROW_HEIGHT);
+              },
             },
           },
-        },
-      }}
-    >
-      {rows.map((i) => (
-        <MenuItem
-          key={i}
-          value={names[i]}
-          sx={{ position: 'absolute', top: i * ROW_HEIGHT, left: 0, right: 0, height: ROW_HEIGHT }}
-        >
-          {names[i]}
-        </MenuItem>
-      ))}
-    </Select>
+        }}
+      >
+        {rows.map((i) => (
+          <MenuItem
+            key={i}
+            value={names[i]}
+            sx={{ position: 'absolute', top: i * ROW_HEIGHT, left: 0, right: 0, height: ROW_HEIGHT }}
+          >
+            {names[i]}
+          </MenuItem>
+        ))}
+      </Select>
+    </FormControl>
   );
 }

@@ -123,8 +123,9 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
             arg: { helper, isFirst: true },
             replaceRoute: ReplaceRoute.all,
           })
-        : Navigate.navigate(context, 'profession_choose', {
-            arg: { helper, autoSkip: false },
+        : // A renamed bank is remembered under its new name: the selection skips ahead to it.
+          Navigate.navigate(context, 'profession_choose', {
+            arg: { helper, autoSkip: true },
             replaceRoute: ReplaceRoute.all,
           })
     ).catch(logError('leave home'));
@@ -153,21 +154,6 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
 
   const open = <N extends RouteName>(route: N, routeArg: RouteArgs[N]) =>
     Navigate.navigate(context, route, { arg: routeArg }).catch(logError(`open ${route}`));
-
-  // The settings can rename, edit or delete banks: count again, or, when the bank is no longer
-  // stored under its name, choose again (a renamed bank is remembered under its new name).
-  const afterSettings = async () => {
-    try {
-      const banks = await helper.opened().professionBean.getAll();
-      if (banks.some((bank) => bank.name === professionName)) return await countAgain();
-      void Navigate.navigate(context, 'profession_choose', {
-        arg: { helper, autoSkip: true },
-        replaceRoute: ReplaceRoute.all,
-      }).catch(logError('home: choose again'));
-    } catch (e) {
-      logError('home: after settings')(e);
-    }
-  };
 
   const create = (
     numList: readonly number[],
@@ -278,7 +264,6 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
         professionName,
         selectGradeNameList: selectedGradeNameList,
       });
-      await countAgain();
     } catch (e) {
       logError('daily set')(e);
     }
@@ -340,11 +325,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
             试卷设置
           </Button>
           <Tooltip title="设置">
-            <IconButton
-              color="inherit"
-              aria-label="设置"
-              onClick={() => void open('set', { helper }).then(afterSettings)}
-            >
+            <IconButton color="inherit" aria-label="设置" onClick={() => void open('set', { helper })}>
               <SettingsIcon />
             </IconButton>
           </Tooltip>

@@ -7,7 +7,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { rowWindow } from '../components/lists/list_window';
 import type { History } from '../components/csvmodel';
 import { RIGHT, WRONG, judgementOf } from '../components/answers/judging';
-import { Scaffold } from '../app/scaffold';
+import { COLUMN_PX, Scaffold } from '../app/scaffold';
 import type { BuildContext, RouteArgs } from '../navigation';
 
 const ANSWERED_GREEN = '#4CAF50';
@@ -81,7 +81,8 @@ export function PandectPage({ context, arg }: { context: BuildContext; arg: Rout
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [scrollTop, setScrollTop] = useState(0);
   // Sideways, as many columns as keep every cell within 88 pixels.
-  const columns = landscape ? Math.ceil(window.innerWidth / LANDSCAPE_CELL) : 5;
+  // The grid sits in the screens' centred column, never wider than it.
+  const columns = landscape ? Math.ceil(Math.min(window.innerWidth, COLUMN_PX) / LANDSCAPE_CELL) : 5;
   const cellSize = size.width > 0 ? size.width / columns : 0;
   const rowCount = Math.ceil(historyList.length / columns);
   const rows = rowWindow(scrollTop, size.height, cellSize, rowCount);

@@ -2,6 +2,7 @@ import {
   Box,
   Button,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Table,
@@ -128,9 +129,11 @@ export function ResultPage({ context, arg }: { context: BuildContext; arg: Route
           ) : (
             <List aria-label="答错的题" disablePadding>
               {result.wrong.map(({ index, title }) => (
-                <ListItemButton key={index} sx={{ minHeight: 48 }} onClick={() => openAt(index)}>
-                  <ListItemText primary={`第${index + 1}题 ${title}`} />
-                </ListItemButton>
+                <ListItem key={index} disablePadding>
+                  <ListItemButton sx={{ minHeight: 48 }} onClick={() => openAt(index)}>
+                    <ListItemText primary={`第${index + 1}题 ${title}`} />
+                  </ListItemButton>
+                </ListItem>
               ))}
             </List>
           )}

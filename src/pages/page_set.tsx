@@ -210,7 +210,7 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
           parse: parseBatchCount,
           invalidText: BATCH_INVALID,
         }),
-      showProgress: (message, dismissible) => showProgress(message, { dismissible }),
+      showProgress: (message, finished) => showProgress(message, { done: finished }),
       alertShortage: async (lines) => {
         await showAlert({ title: '生成试卷失败', content: lines, buttons: [{ label: '确定', value: true }] });
       },

@@ -29,7 +29,10 @@ function run(outcomes: ('ok' | 'shortage' | 'refused')[]) {
     showProgress(message, dismissible) {
       const dialog = { messages: [message], dismissible, closed: false };
       dialogs.push(dialog);
-      return { setMessage: (m) => dialog.messages.push(m), close: () => (dialog.closed = true) };
+      return {
+        setMessage: (m) => dialog.messages.push(m),
+        close: () => (dialog.closed = true),
+      };
     },
     draw: () => {
       const outcome = outcomes[draws++];

@@ -193,6 +193,7 @@ describe('creating and opening a paper', () => {
         const n = ++dialogs;
         events.push(`dialog${n} ${message}${finished ? ' (finished)' : ''}`);
         return {
+          setMessage: (m) => events.push(`dialog${n} says ${m}`),
           finish: (m) => events.push(`dialog${n} finishes with ${m}`),
           close: () => events.push(`dialog${n} closed`),
         };

@@ -181,6 +181,7 @@ export const DELAY_BEFORE_OPEN_MS = 500;
 export const CREATION_ERROR_PREFIX = '生成试卷出错：';
 
 export interface ProgressHandle {
+  setMessage(message: string): void;
   /** Tells how the work ended: the spinner stops. */
   finish(message: string): void;
   close(): void;
