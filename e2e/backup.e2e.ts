@@ -51,8 +51,9 @@ describe('backup and restore', () => {
 
   test('back up, reset everything, restore: every bank, paper, answer, position and setting is back, row by row', async () => {
     const { page } = app;
-    expect(saved.Schedule).toHaveLength(1);
-    expect(saved.Schedule[0]!.current_index).toBe(1);
+    expect(Object.keys(saved.bank)).toEqual(expect.arrayContaining(['Profession', 'Question']));
+    expect(saved.history.Schedule).toHaveLength(1);
+    expect(saved.history.Schedule![0]!.current_index).toBe(1);
     file = await backUp(page);
     expect(file.subarray(0, 15).toString()).toBe('PLOMARY-BACKUP\n');
 
@@ -66,7 +67,7 @@ describe('backup and restore', () => {
     }
     await page.waitForTimeout(300);
     const wiped = await everything(page);
-    expect([wiped.Profession, wiped.Schedule, wiped.settings]).toEqual([[], [], {}]);
+    expect([wiped.bank.Profession, wiped.history.Schedule, wiped.settings]).toEqual([[], [], {}]);
 
     const ask = await pickBackup(page, file);
     await ask.getByText(/包含 1 个题库（共 5 题），1 份试卷和全部设置/).waitFor();

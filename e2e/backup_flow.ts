@@ -6,7 +6,21 @@ export const PREFERENCES_FILE = '/external/Vantoril/Plomary/userPreferences/defa
 /** Every row of both databases and the stored settings, read from the running app. */
 export async function everything(page: Page) {
   const rows = (path: string, table: string) =>
-    appSql<Record<string, unknown>[]>(page, 'all', path, `SELECT * FROM ${table} ORDER BY id`);
+    appSql<Record<string, unknown>[]>(page, 'all', path, `SELECT * FROM ${table} ORDER BY rowid`);
+  const tables = async (path: string) =>
+    (
+      await appSql<{ name: string }[]>(
+        page,
+        'all',
+        path,
+        "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
+    )
+      .map((row) => row.name)
+      // The word-search index is rebuilt from the questions, not restored.
+      .filter((name) => !name.startsWith('QuestionSearch'));
+  const all = async (path: string) =>
+    Object.fromEntries(await Promise.all((await tables(path)).map(async (t) => [t, await rows(path, t)])));
   const settings = await page.evaluate(async (p) => {
     let dir = await navigator.storage.getDirectory();
     const parts = p.split('/').filter(Boolean);
@@ -18,10 +32,8 @@ export async function everything(page: Page) {
     }
   }, PREFERENCES_FILE);
   return {
-    Profession: await rows(QUESTION_DB, 'Profession'),
-    Question: await rows(QUESTION_DB, 'Question'),
-    Schedule: await rows(HISTORY_DB, 'Schedule'),
-    AnswerHistory: await rows(HISTORY_DB, 'AnswerHistory'),
+    bank: await all(QUESTION_DB),
+    history: await all(HISTORY_DB),
     settings,
   };
 }

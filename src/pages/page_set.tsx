@@ -32,7 +32,9 @@ import { useThemeHolder } from '../app/app_context';
 import { debugLog } from '../components/debuglog';
 import { Helper } from '../components/helper';
 import { RESET_ROW_TITLES, resetAfterAsking, type ResetTarget } from '../components/data/data_resets';
+import { showAlert, showProgress } from '../app/dialogs';
 import { deliveryPorts } from '../app/delivery_ports';
+import { restoreUi } from '../app/restore_ui';
 import { backUpAndHand, restoreFromPicked } from '../components/backup/backup_actions';
 import { readStorageLines } from '../components/data/storage_status';
 import BackupIcon from '@mui/icons-material/Backup';
@@ -50,7 +52,6 @@ import {
 import { BATCH_INVALID, BATCH_LABEL, BATCH_TITLE, parseBatchCount } from '../components/paper/batch_papers';
 import { batchCreate, rememberedChoice } from '../components/paper/batch_flow';
 import { NumberPrompt, type NumberPromptRequest } from '../app/NumberPrompt';
-import { showAlert, showProgress } from '../app/dialogs';
 import { Scaffold } from '../app/scaffold';
 import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
@@ -140,22 +141,7 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
     }).then(redraw);
   const backUp = () => void backUpAndHand(helper, deliveryPorts(helper)).then(readStorage);
   const restore = async () => {
-    const restored = await restoreFromPicked(helper, {
-      progress: (message) => showProgress(message),
-      confirm: async (title, content) =>
-        (await showAlert({
-          title,
-          content,
-          buttons: [
-            { label: '取消', value: false },
-            { label: '恢复', value: true },
-          ],
-        })) === true,
-      tell: async (title, content) => {
-        await showAlert({ title, content, buttons: [{ label: '确定', value: true }] });
-      },
-      showMsg: toast,
-    });
+    const restored = await restoreFromPicked(helper, restoreUi(toast));
     // Every screen and the theme start again on the restored data.
     if (restored) window.location.reload();
   };

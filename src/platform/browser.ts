@@ -78,10 +78,6 @@ export class BrowserPlatform implements Platform {
     await deleteDatabase(path);
   }
 
-  exportDatabase(path: string): Promise<Uint8Array> {
-    return exportDatabase(path);
-  }
-
   async openDatabaseImage(bytes: Uint8Array): Promise<SqlConnection> {
     await this.claimStorage();
     return openBrowserImage(bytes);

@@ -33,8 +33,6 @@ export interface Platform {
    * another window to let go of it: the app can then take over by itself.
    */
   storageClaimed(): Promise<void>;
-  /** The bytes of an open database's file, between transactions: a complete database. */
-  exportDatabase(path: string): Promise<Uint8Array>;
   /** A read-only in-memory database holding a copy of the bytes; close it when done. */
   openDatabaseImage(bytes: Uint8Array): Promise<SqlConnection>;
   storagePermissionStatus(): Promise<PermissionStatus>;

@@ -93,10 +93,6 @@ export class NodePlatform implements Platform {
 
   async storageClaimed(): Promise<void> {}
 
-  async exportDatabase(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await fsp.readFile(this.realPath(path)));
-  }
-
   async openDatabaseImage(bytes: Uint8Array): Promise<SqlConnection> {
     return openNodeImage(bytes);
   }
