@@ -141,11 +141,12 @@ describe('home screen', () => {
     await setSlider(page, '单选题', 10);
     await setSlider(page, '多选题', 5);
     await setSlider(page, '判断题', 5);
-    // The screen shows "随机" while no order is stored; "顺序" makes the paper predictable.
+    // Papers are random unless an order is chosen: "顺序" makes the paper predictable.
+    await page.getByRole('button', { name: '试卷的题目选择方式' }).click();
     await page
       .getByRole('radiogroup', { name: '试卷的题目选择方式' })
       .getByRole('radio', { name: '顺序', exact: true })
-      .click();
+      .check();
     await page.getByRole('button', { name: '确定并返回' }).click();
     await page.getByRole('heading', { name: '设置试卷参数' }).waitFor({ state: 'detached' });
 

@@ -39,10 +39,12 @@ test('a drill is answered and handed in with the keyboard alone', async () => {
   await heading('1/3').waitFor();
 
   for (let question = 1; question <= 3; question++) {
+    // A screen reader hears the card's number, type and state.
+    await page.getByRole('region', { name: `第${question}题 单选 未答` }).waitFor();
     // Into the card: the first option takes focus, Space chooses it.
     await tabTo(/^A\./);
     await page.keyboard.press('Space');
-    await page.getByRole('status').filter({ hasText: '已更新' }).waitFor();
+    await page.getByRole('region', { name: `第${question}题 单选 已答` }).waitFor();
     if (question < 3) {
       await tabTo('下一题');
       await page.keyboard.press('Enter');

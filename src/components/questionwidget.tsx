@@ -54,6 +54,8 @@ export interface QuestionWidgetProps {
   schedule: Schedule;
   /** The page the practice screen shows; the paper's position is stored as this. */
   currentIndex: number;
+  /** The card's place in the paper, from 0: read out with its type and state. */
+  index?: number;
   tiMu: TiMu;
   history: History;
   isAlwaysShowAnswer: boolean;
@@ -72,6 +74,18 @@ const MARKS: Record<Judgement, { text: string; color: string; Icon: typeof Check
   [WRONG]: { text: '回答错误', color: 'error.main', Icon: CancelIcon },
   [NOT_JUDGED]: { text: '未判断', color: 'text.secondary', Icon: HelpOutlineIcon },
 };
+
+/** What a screen reader announces on entering a card: its number, type and state. */
+function cardLabelOf(
+  index: number,
+  type: string | null | undefined,
+  answered: boolean,
+  judged: boolean,
+  judgement: Judgement,
+): string {
+  const state = judged && judgement !== NOT_JUDGED ? MARKS[judgement].text : answered ? '已答' : '未答';
+  return `第${index + 1}题 ${type ?? ''} ${state}`;
+}
 
 /** The judgement of the answer: an icon and a text, so the colour is never the only sign. */
 function JudgementMark({ judgement, selfMarkable }: { judgement: Judgement; selfMarkable: boolean }) {
@@ -323,7 +337,17 @@ export function QuestionWidget(props: QuestionWidgetProps) {
   return (
     // Codes and standard numbers such as GB/T50150-2016_… have no break of their own: without
     // breaking anywhere they ran off the card and made it scroll sideways under the swipe.
-    <Box sx={{ height: '100%', overflowY: 'auto', p: 1, boxSizing: 'border-box', overflowWrap: 'anywhere' }}>
+    <Box
+      component="section"
+      aria-label={cardLabelOf(
+        props.index ?? props.currentIndex,
+        tiMu.type,
+        userAnswers.length > 0,
+        locked,
+        judgement,
+      )}
+      sx={{ height: '100%', overflowY: 'auto', p: 1, boxSizing: 'border-box', overflowWrap: 'anywhere' }}
+    >
       {header}
       {controls}
       {markLine}

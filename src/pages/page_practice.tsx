@@ -371,6 +371,7 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
                       helper={helper}
                       schedule={schedule}
                       currentIndex={currentIndex}
+                      index={i}
                       tiMu={paper.timuList[i]!}
                       history={history}
                       isAlwaysShowAnswer={isShowAnswer}
