@@ -1,6 +1,6 @@
 import { ParserAssistant } from '../src/components/parserassistant';
 import { parseCsv } from '../src/components/import/csvreader';
-import { formatMs, medianMs, ratioLine } from './measure';
+import { medianMs, ratioLine } from './measure';
 
 const SEP = '>Ruvo<';
 const ROWS = 10_000;
@@ -37,6 +37,14 @@ export default async function run(log: (line: string) => void): Promise<void> {
   log(`${ROWS} rows, ${(text.length / 1e6).toFixed(1)} M characters`);
   log(`parseCsv: ${Math.round(ROWS / (parse / 1000)).toLocaleString('en')} rows/s`);
   log(ratioLine('parseCsv', parse, 'JSON.parse of the same rows', reference));
-  const importMs = await medianMs(3, () => ParserAssistant.importTiKuFromCsvStr(text, false, false));
-  log(`importTiKuFromCsvStr (parse, build questions, group into banks): ${formatMs(importMs)}`);
+  // The whole parse step (read, build the question texts, group into banks) against the same floor.
+  const importMs = await medianMs(5, () => ParserAssistant.importTiKuFromCsvStr(text, false, false));
+  log(
+    ratioLine(
+      'importTiKuFromCsvStr (parse, build questions, group into banks)',
+      importMs,
+      'JSON.parse of the same rows',
+      reference,
+    ),
+  );
 }

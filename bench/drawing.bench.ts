@@ -51,10 +51,14 @@ export default async function run(log: (line: string) => void): Promise<void> {
       { cascade: true },
     );
 
+    // The floor is a plain read of the bank's rows and one JSON.parse of each text, not the
+    // app's own loading code, so a slow loader shows in the ratio.
     const floor = await medianMs(RUNS, async () => {
-      const bank = (await banks.getAll()).find((p) => p.name === '电工')!;
-      await banks.preload(bank, { cascade: true });
-      return bank.timuList;
+      const rows = await db.all(
+        `SELECT q.timu_str FROM ${banks.questionBean.tableName} q JOIN ${banks.tableName} p ON q.parent_i_d = p.id WHERE p.name = ?`,
+        ['电工'],
+      );
+      return rows.map((row) => JSON.parse(row.timu_str as string) as unknown);
     });
     const draw = await medianMs(RUNS, async () => {
       debug.lines.length = 0;
@@ -66,7 +70,7 @@ export default async function run(log: (line: string) => void): Promise<void> {
       });
       if (!result.isSuccees || (result.returnValue as TiMu[]).length !== 100) throw new Error('draw failed');
     });
-    log(ratioLine('draw 100 of 10,000 over 3 grades', draw, 'read+decode the bank', floor));
+    log(ratioLine('draw 100 of 10,000 over 3 grades', draw, 'plain read + JSON.parse of the bank', floor));
   } finally {
     debug.restore();
     await db.close();

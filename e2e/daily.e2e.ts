@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
+import { axeFindings } from './screen_walk';
 import {
   HISTORY_DB,
   QUESTION_DB,
@@ -170,7 +171,9 @@ describe('learning statistics', () => {
     expect(await page.getByRole('table', { name: '错题库题数数据' }).getByRole('row').count()).toBe(3);
     await page.getByText('已做 6 / 共 12 题（50%）').waitFor();
     expect(await page.getByRole('listitem', { name: /已完成每日一练$/ }).count()).toBe(2);
+    expect(await axeFindings(page, '学习统计')).toEqual([]);
     await back('选择试卷');
+    expect(await axeFindings(page, '选择试卷 with the daily line')).toEqual([]);
   });
 
   test('it opens from the settings too, and follows dark mode', async () => {
@@ -187,6 +190,7 @@ describe('learning statistics', () => {
       .evaluate((node) => getComputedStyle(node).fill);
     // Light text on the dark background, not the light theme's dark ink.
     expect(ink).toMatch(/rgb\(255, 255, 255\)|#fff/i);
+    expect(await axeFindings(page, '学习统计 dark')).toEqual([]);
     await back('设置');
     await page.getByRole('switch', { name: '暗黑模式' }).click();
     await back('选择试卷');

@@ -52,7 +52,7 @@ export async function openApp(options: { profileDir?: string; locale?: string; p
     close: () => context.close(),
     dispose: async () => {
       await context.close().catch(() => {});
-      rmSync(profileDir, { recursive: true, force: true });
+      rmSync(profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
   return session;

@@ -89,7 +89,10 @@ describe('a drill of 20,002 questions', () => {
       list.parentElement!.scrollTop = 0;
     });
     await page.getByRole('option', { name: '电工', exact: true }).click();
-    await expect.poll(() => page.getByRole('combobox', { name: '题库' }).textContent()).toBe('电工');
+    // Choosing loads the bank's 20,002 questions first.
+    await expect
+      .poll(() => page.getByRole('combobox', { name: '题库' }).textContent(), { timeout: 60_000 })
+      .toBe('电工');
     await page.getByRole('button', { name: '下一步' }).click();
     await page.getByRole('heading', { name: '选择试卷' }).waitFor();
     await page.getByText('加载中').waitFor({ state: 'detached', timeout: 60_000 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
@@ -175,8 +176,8 @@ describe('bank management', () => {
     await dialog.getByText('已有名为「电工」的题库，请换一个名称').waitFor();
     await field.fill('钳工（修订）');
     await dialog.getByRole('button', { name: '确定' }).click();
-    await toast('已将题库「钳工」改名为「钳工（修订）」').waitFor();
     await bankRegion('钳工（修订）').waitFor();
+    await page.getByText('已将题库「钳工」改名为「钳工（修订）」').waitFor();
     expect(await storedQuestions('钳工（修订）')).toEqual([
       expect.objectContaining({ title: '钳工题', professionName: '钳工（修订）' }),
     ]);
@@ -184,8 +185,10 @@ describe('bank management', () => {
 
   test('a bank exports as a CSV file of the import format', async () => {
     exportedQuestions = await storedQuestions('电工');
+    const downloaded = page.waitForEvent('download');
     await bankRegion('电工').getByRole('button', { name: '导出CSV' }).click();
     const dialog = page.getByRole('dialog', { name: '导出题库' });
+    await dialog.getByText('已下载「电工.csv」', { exact: false }).waitFor();
     const path = /位于:(\S+\.csv)/.exec((await dialog.textContent())!)?.[1];
     expect(path).toBe('/external/Vantoril/Plomary/电工.csv');
     exported = await page.evaluate(async (p) => {
@@ -195,6 +198,9 @@ describe('bank management', () => {
       return (await (await dir.getFileHandle(parts.at(-1)!)).getFile()).text();
     }, path!);
     expect(exported.startsWith(`${HEADER}\r\n`)).toBe(true);
+    const download = await downloaded;
+    expect(download.suggestedFilename()).toBe('电工.csv');
+    expect(readFileSync((await download.path())!, 'utf8')).toBe(exported);
     await dialog.getByRole('button', { name: '确定' }).click();
   });
 

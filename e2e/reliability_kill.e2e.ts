@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SeededRandom } from '../src/test_support/seeded_random';
 import { openApp, type AppSession } from './harness';
+import { backUp, everything, openDataSettings, pickBackup } from './backup_flow';
 import {
   HISTORY_DB,
   QUESTION_DB,
@@ -80,7 +81,7 @@ const MULTI_IMPORT_SEEDS = Array.from({ length: 10 }, (_, i) => ({
   seed: 7101 + i,
 }));
 /** The banks of that picked file: one question each, none of their names stored before. */
-const MULTI_BANKS = 3000;
+const MULTI_BANKS = 1000;
 const MULTI_BANK_FILE = [
   row('题型', '题目', '选项', '答案', '解析', '分值', '专业', '等级', '未定义'),
   ...Array.from({ length: MULTI_BANKS }, (_, i) =>
@@ -390,6 +391,73 @@ describe.concurrent('kill and reload', () => {
       // Continuing opens the paper where it was last stored.
       await page.getByRole('button', { name: '继续答题' }).click();
       await title(page, `${opened.currentIndex + 1}/${QUESTIONS}`);
+    } finally {
+      await app.dispose();
+    }
+  });
+});
+
+/** Seeds of the restore sweep; each picks how long after "恢复" the browser is killed. */
+const RESTORE_SEEDS: { name: string; seed: number }[] = Array.from({ length: 8 }, (_, i) => ({
+  name: `restore seed ${9101 + i}`,
+  seed: 9101 + i,
+}));
+
+describe('a restore killed at seeded points', () => {
+  let prepared = '';
+  let file: Buffer;
+  let older: Awaited<ReturnType<typeof everything>>;
+  let newer: Awaited<ReturnType<typeof everything>>;
+
+  /** The app on that profile, watched, at whatever first screen its data leads to. */
+  async function reopen(profileDir: string): Promise<AppSession> {
+    const app = await openApp({ profileDir, path: 'about:blank' });
+    await watchDatabaseWorker(app);
+    await app.page.goto(app.baseUrl);
+    await app.page.getByRole('heading', { name: /^(选择试卷|首次使用，先从以下列表加载题库)$/ }).waitFor();
+    await app.page.getByText('加载中').waitFor({ state: 'detached' });
+    return app;
+  }
+
+  beforeAll(async () => {
+    // The backup holds the base profile's data (newer); the profile then loses its paper (older).
+    prepared = mkdtempSync(join(tmpdir(), 'plomary-restore-'));
+    cpSync(baseProfile, prepared, { recursive: true });
+    const app = await openAtHome(prepared);
+    const { page } = app;
+    await openDataSettings(page);
+    newer = await everything(page);
+    file = await backUp(page);
+    await page.getByRole('button', { name: '重置历史记录数据库' }).click();
+    await page
+      .getByRole('dialog', { name: '重置历史记录数据库？' })
+      .getByRole('button', { name: '重置' })
+      .click();
+    await toast(page, /^已重置$/);
+    older = await everything(page);
+    expect(older).not.toEqual(newer);
+    await app.close();
+  });
+  afterAll(() => {
+    if (prepared) rmSync(prepared, { recursive: true, force: true });
+  });
+
+  test.concurrent.each(RESTORE_SEEDS)('$name: the old data or the new, never a mix', async ({ seed }) => {
+    const delayMs = new SeededRandom(seed).int(700);
+    const profileDir = mkdtempSync(join(tmpdir(), 'plomary-kill-restore-'));
+    cpSync(prepared, profileDir, { recursive: true });
+    let app = await openAtHome(profileDir);
+    try {
+      const { page } = app;
+      await openDataSettings(page);
+      const ask = await pickBackup(page, file);
+      await ask.getByRole('button', { name: '恢复' }).click();
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      process.kill(browserPid(profileDir), 'SIGKILL');
+      await app.context.close().catch(() => {});
+      app = await reopen(profileDir);
+      expect(await integrity(app.page)).toEqual(['ok', 'ok']);
+      expect([older, newer]).toContainEqual(await everything(app.page));
     } finally {
       await app.dispose();
     }

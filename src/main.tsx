@@ -12,6 +12,19 @@ import { ToastHost } from './app/ToastHost';
 import { GeneratedLocalizationsDelegate, S, parseLocaleTag, resolveLocale } from './generated/i18n';
 import { browserPlatform } from './platform/browser';
 import { registerServiceWorker } from './platform/service_worker';
+import { backupRestore } from './components/damaged_database';
+import { restoreDamaged } from './components/backup/backup_actions';
+import { restoreUi } from './app/restore_ui';
+
+// The start's damage screen offers "从备份恢复" through this.
+backupRestore.restore = (database) =>
+  restoreDamaged(
+    browserPlatform,
+    database,
+    restoreUi((message) =>
+      browserPlatform.toast(message, { gravity: 'bottom', second: 20, toastLength: 'long' }),
+    ),
+  );
 
 function MyApp({ navigator, localizations }: { navigator: AppNavigator; localizations: S }) {
   const dark = useSyncExternalStore(

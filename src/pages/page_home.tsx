@@ -272,7 +272,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
   const onStatistics = () =>
     void open('statistics', { helper, professionName, gradeNameList: selectedGradeNameList });
 
-  const onHistoryAction = () => void open('history', { helper });
+  const onHistoryAction = () => void open('history', { helper }).then(countAgain);
 
   const onBack = () => {
     const position = context.navigator.stack.findIndex((entry) => entry.context === context);

@@ -16,6 +16,7 @@ import { showAlert, showProgress } from '../app/dialogs';
 import { useRunOnce } from '../app/use_run_once';
 import { debugLog } from '../components/debuglog';
 import { errorText } from '../shared/error_text';
+import { askPersistenceAfterFirstBank } from '../components/data/storage_status';
 import {
   builtInSummaryLines,
   importAllBuiltIns,
@@ -49,6 +50,8 @@ export function Page_Import_Export({
     try {
       const banks = await helper.opened().professionBean.getAll();
       setStored(importedBuiltIns(banks.map((bank) => bank.name ?? '')));
+      // The settings row "存储空间" shows the browser's answer.
+      if (banks.length) void askPersistenceAfterFirstBank(helper);
     } catch (e) {
       debugLog(`import screen: reading the stored banks failed: ${errorText(e)}`);
     }

@@ -16,6 +16,7 @@ import { useCallback, useState } from 'react';
 import { Scaffold } from '../app/scaffold';
 import { showAlert } from '../app/dialogs';
 import { useRunOnce } from '../app/use_run_once';
+import { deliveryPorts } from '../app/delivery_ports';
 import { exportBankAndTell } from '../components/banks/bank_export_flow';
 import { deleteBank, renameBank } from '../components/banks/bank_management';
 import { bankOverviews, typeCountsText, type BankOverview } from '../components/banks/bank_overview';
@@ -61,11 +62,9 @@ export function ManageTiKuPage({ context, arg }: { context: BuildContext; arg: R
   const exportCsv = (bank: BankOverview) =>
     exportBankAndTell(
       {
+        ...deliveryPorts(helper),
         professionBean: helper.opened().professionBean,
         saveString: (fileName, lines) => helper.saveString(fileName, lines),
-        openFile: (path) => helper.platform.openFile(path),
-        showAlert,
-        showMsg: toast,
       },
       bank.id,
     );
@@ -112,13 +111,31 @@ export function ManageTiKuPage({ context, arg }: { context: BuildContext; arg: R
                 共 {bank.total} 题：{typeCountsText(bank)}
               </Typography>
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-                <Button size="small" variant="outlined" sx={ACTION} onClick={() => openQuestions(bank)}>
+                <Button
+                  size="small"
+                  variant="outlined"
+                  sx={ACTION}
+                  aria-label={`查看题目：${bank.name}`}
+                  onClick={() => openQuestions(bank)}
+                >
                   查看题目
                 </Button>
-                <Button size="small" variant="outlined" sx={ACTION} onClick={() => setRenaming(bank)}>
+                <Button
+                  size="small"
+                  variant="outlined"
+                  sx={ACTION}
+                  aria-label={`重命名：${bank.name}`}
+                  onClick={() => setRenaming(bank)}
+                >
                   重命名
                 </Button>
-                <Button size="small" variant="outlined" sx={ACTION} onClick={() => void exportCsv(bank)}>
+                <Button
+                  size="small"
+                  variant="outlined"
+                  sx={ACTION}
+                  aria-label={`导出CSV：${bank.name}`}
+                  onClick={() => void exportCsv(bank)}
+                >
                   导出CSV
                 </Button>
                 <Button
@@ -126,6 +143,7 @@ export function ManageTiKuPage({ context, arg }: { context: BuildContext; arg: R
                   variant="outlined"
                   color="error"
                   sx={ACTION}
+                  aria-label={`删除：${bank.name}`}
                   onClick={() => void remove(bank)}
                 >
                   删除
@@ -149,9 +167,10 @@ export function ManageTiKuPage({ context, arg }: { context: BuildContext; arg: R
           rename={async (name) => {
             const told = await renameBank(helper.opened(), renaming.id, name);
             if (told.ok) {
-              toast(told.message);
               setRenaming(null);
               await load();
+              // Told once the dialog is gone: while it is open the rest of the page is hidden from assistive technology.
+              toast(told.message);
             }
             return told.ok ? null : told.message;
           }}
@@ -161,7 +180,7 @@ export function ManageTiKuPage({ context, arg }: { context: BuildContext; arg: R
   );
 }
 
-// Thumb-sized targets.
+// Thumb-sized targets. Each action's name carries the bank's, as every bank has the same four.
 const ACTION = { minHeight: 40 };
 
 /** Asks for the bank's new name; a refused name is told under the field and the dialog stays. */

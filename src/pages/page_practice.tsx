@@ -118,11 +118,11 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
   });
 
   const count = paper?.timuList.length ?? 0;
+  const pages = aroundIndex(anchor, count, PAGES_AROUND);
   usePageKeys(context, {
     previous: () => swiper.current?.slidePrev(),
     next: () => swiper.current?.slideNext(),
   });
-  const pages = aroundIndex(anchor, count, PAGES_AROUND);
 
   const onPageChanged = async (index: number) => {
     setCurrentIndex(index);

@@ -32,6 +32,14 @@ import { useThemeHolder } from '../app/app_context';
 import { debugLog } from '../components/debuglog';
 import { Helper } from '../components/helper';
 import { RESET_ROW_TITLES, resetAfterAsking, type ResetTarget } from '../components/data/data_resets';
+import { showAlert, showProgress } from '../app/dialogs';
+import { deliveryPorts } from '../app/delivery_ports';
+import { restoreUi } from '../app/restore_ui';
+import { backUpAndHand, restoreFromPicked } from '../components/backup/backup_actions';
+import { readStorageLines } from '../components/data/storage_status';
+import BackupIcon from '@mui/icons-material/Backup';
+import RestorePageIcon from '@mui/icons-material/RestorePage';
+import SdStorageIcon from '@mui/icons-material/SdStorage';
 import { MySet, type ExpandableController } from '../components/myset';
 import { INSTANT_JUDGING_KEY } from '../components/paper/paper_settings';
 import {
@@ -44,7 +52,6 @@ import {
 import { BATCH_INVALID, BATCH_LABEL, BATCH_TITLE, parseBatchCount } from '../components/paper/batch_papers';
 import { batchCreate, rememberedChoice } from '../components/paper/batch_flow';
 import { NumberPrompt, type NumberPromptRequest } from '../app/NumberPrompt';
-import { showAlert, showProgress } from '../app/dialogs';
 import { Scaffold } from '../app/scaffold';
 import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
 import { useRunOnce } from '../app/use_run_once';
@@ -96,11 +103,19 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
     setExpanded: (open) => setExpanded((state) => ({ ...state, [section]: open })),
   });
 
+  const [storage, setStorage] = useState<string[]>([]);
+  const readStorage = () => void readStorageLines(helper).then(setStorage);
   useRunOnce(() => {
-    if (helper.hasInited) return;
+    if (helper.hasInited) {
+      readStorage();
+      return;
+    }
     helper
       .initPath()
-      .then(redraw)
+      .then(() => {
+        redraw();
+        readStorage();
+      })
       .catch((e: unknown) => debugLog(`settings: initPath failed: ${String(e)}`));
   });
 
@@ -124,6 +139,13 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
         })) === true,
       showMsg: toast,
     }).then(redraw);
+  const backUp = () => void backUpAndHand(helper, deliveryPorts(helper)).then(readStorage);
+  const restore = async () => {
+    const restored = await restoreFromPicked(helper, restoreUi(toast));
+    // Every screen and the theme start again on the restored data.
+    if (restored) window.location.reload();
+  };
+
   const setDebug = (isDebug: boolean) => {
     helper.isDebug = isDebug;
     redraw();
@@ -231,6 +253,19 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
       row(<RestoreIcon />, RESET_ROW_TITLES.题库, () => reset('题库')),
       row(<RestoreIcon />, RESET_ROW_TITLES.历史记录, () => reset('历史记录')),
       row(<SettingsBackupRestoreIcon />, RESET_ROW_TITLES.配置文件, () => reset('配置文件')),
+      row(<BackupIcon />, '备份全部数据', backUp),
+      row(<RestorePageIcon />, '从备份恢复', () => void restore()),
+      MySet.setButton(
+        <SdStorageIcon />,
+        <span>
+          {storage.map((line) => (
+            <span key={line} style={{ display: 'block' }}>
+              {line}
+            </span>
+          ))}
+        </span>,
+        { level: 1 },
+      ),
     ]),
     section(<LibraryBooksIcon />, '题库管理', [
       row(<ImportExportIcon />, '题库导入与导出', () => open('import_export'), true),

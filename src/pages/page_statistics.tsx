@@ -131,7 +131,7 @@ export function StatisticsPage({ context, arg }: { context: BuildContext; arg: R
   }
 
   return (
-    <Scaffold context={context} title="学习统计">
+    <Scaffold context={context} title="学习统计" readingBody>
       <Box sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
         <Typography sx={{ mb: 2 }}>{professionName}</Typography>
         {body}

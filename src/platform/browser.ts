@@ -29,7 +29,6 @@ const LOCK_WAIT_MS = 5_000;
 export class BrowserPlatform implements Platform {
   readonly fs = createOpfsFileSystem();
   private claim: Promise<void> | undefined;
-  private persistenceAsked = false;
   private readonly picked = new Map<string, File>();
 
   async documentsDir(): Promise<string> {
@@ -79,10 +78,6 @@ export class BrowserPlatform implements Platform {
     await deleteDatabase(path);
   }
 
-  exportDatabase(path: string): Promise<Uint8Array> {
-    return exportDatabase(path);
-  }
-
   async openDatabaseImage(bytes: Uint8Array): Promise<SqlConnection> {
     await this.claimStorage();
     return openBrowserImage(bytes);
@@ -90,7 +85,6 @@ export class BrowserPlatform implements Platform {
 
   /** Storage is granted when the browser gives the app its origin-private file system. */
   async storagePermissionStatus(): Promise<PermissionStatus> {
-    this.askForPersistence();
     try {
       await navigator.storage.getDirectory();
       return 'granted';
@@ -197,6 +191,24 @@ export class BrowserPlatform implements Platform {
     link.click();
   }
 
+  async storageEstimate(): Promise<{ usage: number; quota: number } | null> {
+    try {
+      const { usage, quota } = await navigator.storage.estimate();
+      return usage === undefined || quota === undefined ? null : { usage, quota };
+    } catch {
+      return null;
+    }
+  }
+
+  async isStoragePersisted(): Promise<boolean | null> {
+    return navigator.storage?.persisted?.().catch(() => null) ?? null;
+  }
+
+  // Only a wish: the browser grants it by its own rules, and storage works either way.
+  async requestPersistentStorage(): Promise<boolean | null> {
+    return navigator.storage?.persist?.().catch(() => null) ?? null;
+  }
+
   copyToClipboard(text: string): Promise<void> {
     return navigator.clipboard.writeText(text);
   }
@@ -206,13 +218,6 @@ export class BrowserPlatform implements Platform {
     const path = PICKED + (file.name.replace(/[/\\\0]/g, '_') || 'file');
     this.picked.set(path, file);
     return path;
-  }
-
-  private askForPersistence(): void {
-    if (this.persistenceAsked) return;
-    this.persistenceAsked = true;
-    // Only a wish: the browser grants it by its own rules, and storage works either way.
-    void navigator.storage?.persist?.().catch(() => false);
   }
 }
 

@@ -33,8 +33,6 @@ export interface Platform {
    * another window to let go of it: the app can then take over by itself.
    */
   storageClaimed(): Promise<void>;
-  /** The bytes of an open database's file, between transactions: a complete database. */
-  exportDatabase(path: string): Promise<Uint8Array>;
   /** A read-only in-memory database holding a copy of the bytes; close it when done. */
   openDatabaseImage(bytes: Uint8Array): Promise<SqlConnection>;
   storagePermissionStatus(): Promise<PermissionStatus>;
@@ -60,6 +58,12 @@ export interface Platform {
   /** Shows a document of `fs` to the user with the system's viewer. */
   openFile(path: string): Promise<void>;
   copyToClipboard(text: string): Promise<void>;
+  /** Bytes the app's origin uses and may use, when the browser tells. */
+  storageEstimate(): Promise<{ usage: number; quota: number } | null>;
+  /** Whether the browser keeps the data under storage pressure; null when it cannot tell. */
+  isStoragePersisted(): Promise<boolean | null>;
+  /** Asks the browser to keep the data under storage pressure; yields its answer (null: cannot ask). */
+  requestPersistentStorage(): Promise<boolean | null>;
 }
 
 let current: Platform | undefined;

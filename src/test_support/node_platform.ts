@@ -93,10 +93,6 @@ export class NodePlatform implements Platform {
 
   async storageClaimed(): Promise<void> {}
 
-  async exportDatabase(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await fsp.readFile(this.realPath(path)));
-  }
-
   async openDatabaseImage(bytes: Uint8Array): Promise<SqlConnection> {
     return openNodeImage(bytes);
   }
@@ -154,6 +150,29 @@ export class NodePlatform implements Platform {
   async openFile(path: string): Promise<void> {
     if (!(await this.fs.exists(path))) throw new Error(`no file at ${path}`);
     this.openedFiles.push(path);
+  }
+
+  /** What the storage calls answer. */
+  storage: { usage: number; quota: number; persisted: boolean; grants: boolean } = {
+    usage: 0,
+    quota: 1 << 30,
+    persisted: false,
+    grants: false,
+  };
+  persistRequests = 0;
+
+  async storageEstimate(): Promise<{ usage: number; quota: number }> {
+    return { usage: this.storage.usage, quota: this.storage.quota };
+  }
+
+  async isStoragePersisted(): Promise<boolean> {
+    return this.storage.persisted;
+  }
+
+  async requestPersistentStorage(): Promise<boolean> {
+    this.persistRequests += 1;
+    this.storage.persisted ||= this.storage.grants;
+    return this.storage.persisted;
   }
 
   async copyToClipboard(text: string): Promise<void> {

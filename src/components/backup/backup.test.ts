@@ -9,6 +9,7 @@ import { startedHelperPerTest } from '../../test_support/started_helper';
 import { BackupProblem, decodeBackup, encodeBackup } from './backup_container';
 import { checkBackup, contentsText } from './backup_checking';
 import { makeBackup } from './backup_making';
+import { QuestionSearch } from '../model/question_search';
 import { finishPendingRestore, restoreBackup } from './backup_restoring';
 
 const started = startedHelperPerTest('plomary-backup-');
@@ -22,7 +23,9 @@ const csv = (bank: string, titles: string[]) =>
 /** Stores banks, a paper with two answers at position 1, and two settings. */
 async function fill(helper: Helper, tag: string): Promise<void> {
   const parsed = await ParserAssistant.importTiKuFromCsvStr(
-    csv(`${tag}电工`, [`${tag}一`, `${tag}二`]) + '\r\n' + csv(`${tag}钳工`, [`${tag}三`]).split('\r\n')[1],
+    csv(`${tag}电工`, [`${tag}题目一`, `${tag}题目二`]) +
+      '\r\n' +
+      csv(`${tag}钳工`, [`${tag}三`]).split('\r\n')[1],
     false,
     false,
   );
@@ -50,14 +53,20 @@ async function fill(helper: Helper, tag: string): Promise<void> {
 
 /** Every row of every table of both databases, and the settings. */
 async function everything(helper: Helper) {
-  const dump = async (db: SqlConnection, tables: string[]) =>
-    Object.fromEntries(
-      await Promise.all(tables.map(async (t) => [t, await db.all(`SELECT * FROM ${t} ORDER BY id`)])),
+  const dump = async (db: SqlConnection) => {
+    const tables = await db.all(
+      "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'QuestionSearch%' ORDER BY name",
     );
+    return Object.fromEntries(
+      await Promise.all(
+        tables.map(async ({ name }) => [name, await db.all(`SELECT * FROM ${String(name)} ORDER BY rowid`)]),
+      ),
+    );
+  };
   const { preferences } = helper.opened();
   return {
-    bank: await dump(helper.questionBankConnection!, ['Profession', 'Question']),
-    history: await dump(helper.historyConnection!, ['Schedule', 'AnswerHistory']),
+    bank: await dump(helper.questionBankConnection!),
+    history: await dump(helper.historyConnection!),
     settings: Object.fromEntries(preferences.keys().map((key) => [key, preferences.get(key)])),
   };
 }
@@ -87,8 +96,18 @@ describe('backup round trip', () => {
 
     const checked = await checkBackup(platform, backup.bytes);
     expect(contentsText(checked)).toBe('2 个题库（共 3 题），1 份试卷');
+    // A word search has indexed the current questions: after the restore it finds the restored ones.
+    const search = new QuestionSearch(helper.questionBankConnection!);
+    const bankId = async () =>
+      Number(
+        (await helper.questionBankConnection!.all("SELECT id FROM Profession WHERE name LIKE '%电工'"))[0]!
+          .id,
+      );
+    expect((await search.search(await bankId(), '新题目一')).total).toBe(1);
     await restoreBackup(helper, checked);
     expect(await everything(helper)).toEqual(saved);
+    expect((await search.search(await bankId(), '旧题目一')).total).toBe(1);
+    expect((await search.search(await bankId(), '新题目一')).total).toBe(0);
     // And it stays so at the next start, with nothing left pending.
     const reopened = await restart(platform);
     expect(await everything(reopened)).toEqual(saved);

@@ -30,8 +30,8 @@ export async function makeBackup(
 ): Promise<{ fileName: string; bytes: Uint8Array }> {
   const { platform } = helper;
   const entries = new Map<string, Uint8Array>([
-    [BANK_ENTRY, await platform.exportDatabase(helper.questionBankDbPath)],
-    [HISTORY_ENTRY, await platform.exportDatabase(helper.historyDbPath)],
+    [BANK_ENTRY, await platform.databaseBytes(helper.questionBankDbPath)],
+    [HISTORY_ENTRY, await platform.databaseBytes(helper.historyDbPath)],
     [PREFERENCES_ENTRY, new TextEncoder().encode(preferencesText(helper))],
   ]);
   return { fileName: backupFileName(now), bytes: await encodeBackup(entries, now) };

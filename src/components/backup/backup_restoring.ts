@@ -1,11 +1,11 @@
 import type { Helper } from '../helper';
 import { debugLog } from '../debuglog';
-import { joinPath } from '../../platform/fs/filesystem';
+import { joinPath, type FileSystem } from '../../platform/fs/filesystem';
 import type { SqlConnection, SqlStatement, SqlValue } from '../../platform/sql/connection';
 import type { PreferenceValue } from '../../preferences';
 import { errorText } from '../../shared/error_text';
+import { SEARCH_TABLE, dropSearchIndex } from '../model/question_search';
 import { checkBackup, type CheckedBackup } from './backup_checking';
-import { BANK_TABLES, HISTORY_TABLES } from './backup_entries';
 
 /**
  * A restore replaces two databases and the preference file, which no single transaction
@@ -19,6 +19,17 @@ const PENDING = 'restore-pending';
 const PARTIAL = 'restore-pending.part';
 
 const pendingPath = (helper: Helper, name: string) => joinPath(helper.appDocPath, name);
+
+/**
+ * Writes the checked backup whole beside the databases of `appDocPath`; from the final rename
+ * on, the restore counts as made and the next start finishes it.
+ */
+export async function stageRestore(fs: FileSystem, appDocPath: string, file: Uint8Array): Promise<void> {
+  const partial = joinPath(appDocPath, PARTIAL);
+  await fs.mkdirs(appDocPath);
+  await fs.writeText(partial, toBase64(file));
+  await fs.rename(partial, joinPath(appDocPath, PENDING));
+}
 
 // The file layer keeps text: the backup goes in as Base64.
 function toBase64(bytes: Uint8Array): string {
@@ -42,21 +53,30 @@ async function columnsOf(connection: SqlConnection, table: string): Promise<stri
 }
 
 /**
- * Replaces the rows of the tables with those of the image, in one transaction. Only columns the
- * live table has are copied (their names are ours, never the file's), so a backup of an older
- * version, which lacks a later column, restores with that column at its default.
+ * The tables of stored data: plain tables only. The word-search index (an FTS5 table, its
+ * shadow tables and its list of keys to bring in) is made from the questions, so it is dropped
+ * after a restore and built afresh by the next search instead of copied.
  */
-async function replaceTables(
-  helper: Helper,
-  live: SqlConnection,
-  image: Uint8Array,
-  tables: readonly string[],
-): Promise<void> {
+async function tablesOf(connection: SqlConnection): Promise<string[]> {
+  const rows = await connection.all(
+    "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  return rows.map((row) => String(row.name)).filter((name) => !name.startsWith(SEARCH_TABLE));
+}
+
+/**
+ * Replaces the rows of every table of the live database with those of the image, in one
+ * transaction. Only tables and columns the live database has are copied (their names are
+ * ours, never the file's), so a backup of an older version, which lacks a later table or
+ * column, restores with that table empty and that column at its default.
+ */
+async function replaceTables(helper: Helper, live: SqlConnection, image: Uint8Array): Promise<void> {
   const source = await helper.platform.openDatabaseImage(image);
   try {
     const statements: SqlStatement[] = [];
-    for (const table of tables) {
-      const kept = new Set(await columnsOf(source, table));
+    const inImage = new Set(await tablesOf(source));
+    for (const table of await tablesOf(live)) {
+      const kept = new Set(inImage.has(table) ? await columnsOf(source, table) : []);
       const columns = (await columnsOf(live, table)).filter((name) => kept.has(name));
       statements.push({ sql: `DELETE FROM ${table}` });
       if (!columns.length) continue;
@@ -84,8 +104,9 @@ function isPreferenceValue(value: unknown): value is PreferenceValue {
 async function applyBackup(helper: Helper, backup: CheckedBackup): Promise<void> {
   const { questionBankConnection, historyConnection } = helper;
   if (!questionBankConnection || !historyConnection) throw new Error('the databases are not open');
-  await replaceTables(helper, questionBankConnection, backup.images.bank, BANK_TABLES);
-  await replaceTables(helper, historyConnection, backup.images.history, HISTORY_TABLES);
+  await replaceTables(helper, questionBankConnection, backup.images.bank);
+  await dropSearchIndex(questionBankConnection);
+  await replaceTables(helper, historyConnection, backup.images.history);
   const { preferences } = helper.opened();
   const editor = preferences.edit().clear();
   for (const [key, value] of Object.entries(backup.preferences)) {
@@ -101,12 +122,14 @@ async function applyBackup(helper: Helper, backup: CheckedBackup): Promise<void>
  */
 export async function restoreBackup(helper: Helper, backup: CheckedBackup): Promise<void> {
   const { fs } = helper.platform;
-  const partial = pendingPath(helper, PARTIAL);
-  await fs.writeText(partial, toBase64(backup.file));
-  // The rename is the moment the restore counts as made.
-  await fs.rename(partial, pendingPath(helper, PENDING));
+  await stageRestore(fs, helper.appDocPath, backup.file);
   await applyBackup(helper, backup);
   await fs.remove(pendingPath(helper, PENDING));
+}
+
+/** Whether a restore has begun and not ended (the next start finishes it). */
+export function isRestorePending(helper: Helper): Promise<boolean> {
+  return helper.platform.fs.exists(pendingPath(helper, PENDING));
 }
 
 /**

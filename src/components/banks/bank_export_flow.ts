@@ -1,21 +1,16 @@
-import { debugLog } from '../debuglog';
-import { errorText } from '../../shared/error_text';
+import { baseName } from '../../platform/fs/filesystem';
+import { deliverFile, type DeliveryPorts } from '../files/file_delivery';
 import { exportBankCsv, type BankExportTarget } from './bank_management';
 
-/** What a bank export from a screen needs: the writer, the file opener, an alert and a toast. */
-export interface BankExportFlow extends BankExportTarget {
-  openFile(path: string): Promise<void>;
-  showAlert(options: {
-    title: string;
-    content: string;
-    buttons: { label: string; value: 'close' | 'open' }[];
-  }): Promise<'close' | 'open' | undefined>;
-  showMsg(message: string): void;
-}
+/** What a bank export from a screen needs: the writer, and the ports that hand the file over. */
+export interface BankExportFlow extends BankExportTarget, DeliveryPorts {}
+
+export const CSV_MIME = 'text/csv;charset=utf-8';
 
 /**
- * Writes the bank as a CSV file in the import format and says where it went, as the paper
- * exports do; "打开文件" opens it and leaves the dialog up. A failure is told in a toast.
+ * Writes the bank as a CSV file in the import format, hands it to the user as a download of the
+ * same name and text, and says so, as the paper exports do (see `deliverFile`). A failure is
+ * told in a toast.
  */
 export async function exportBankAndTell(flow: BankExportFlow, bankId: number): Promise<void> {
   const exported = await exportBankCsv(flow, bankId);
@@ -23,16 +18,16 @@ export async function exportBankAndTell(flow: BankExportFlow, bankId: number): P
     flow.showMsg(exported.message);
     return;
   }
-  while (
-    (await flow.showAlert({
-      title: '导出题库',
-      content: `导出成功\n位于:${exported.path}`,
-      buttons: [
-        { label: '确定', value: 'close' },
-        { label: '打开文件', value: 'open' },
-      ],
-    })) === 'open'
-  ) {
-    await flow.openFile(exported.path).catch((e: unknown) => debugLog(`openFile: ${errorText(e)}`));
-  }
+  const { path, text } = exported;
+  await deliverFile(
+    flow,
+    {
+      fileName: baseName(path),
+      path,
+      bytes: new TextEncoder().encode(text),
+      mimeType: CSV_MIME,
+      isText: true,
+    },
+    '导出题库',
+  );
 }

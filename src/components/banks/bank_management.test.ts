@@ -80,7 +80,20 @@ describe('deleting a bank', () => {
       showMsg: () => {},
     });
 
-    expect(await deleteBank(stores(), await bankId('电工'), '电工')).toEqual({
+    const id = await bankId('电工');
+    const [kept] = await professionBean.questionBean.findByParent(await bankId('钳工'));
+    const [gone] = await professionBean.questionBean.findByParent(id);
+    for (const [question, bank] of [
+      [gone!.id!, id],
+      [kept!.id!, await bankId('钳工')],
+    ]) {
+      await professionBean.connection.run(
+        "INSERT INTO ReviewCard (id, profession_id, due, card) VALUES (?, ?, '2026-01-01 00:00:00.000', '{}')",
+        [question!, bank!],
+      );
+    }
+
+    expect(await deleteBank(stores(), id, '电工')).toEqual({
       ok: true,
       message: '已删除题库「电工」',
     });
@@ -89,6 +102,8 @@ describe('deleting a bank', () => {
       { n: number },
     ];
     expect(n).toBe(1);
+    const cards = await professionBean.connection.all('SELECT id FROM ReviewCard');
+    expect(cards).toEqual([{ id: kept!.id }]);
     const reread = (await scheduleBean.find(paper!.id, { preload: true, cascade: true }))!;
     expect(reread.timuList.map((q) => q.title)).toEqual(['甲']);
   });
@@ -156,12 +171,10 @@ describe('exporting a bank', () => {
     const exported = await exportBankCsv(exportTarget(), id);
     if (!exported.ok) throw new Error(exported.message);
     expect(exported.path).toBe(`${helper.appExtPath}/${bank!.name}.csv`);
+    const written = await started.platform.readText(exported.path);
+    expect(exported.text).toBe(written);
     await deleteBank(stores(), id, bank!.name!);
-    const again = await ParserAssistant.importTiKuFromCsvStr(
-      await started.platform.readText(exported.path),
-      false,
-      false,
-    );
+    const again = await ParserAssistant.importTiKuFromCsvStr(written, false, false);
     await started.helper.opened().professionBean.storeAll(again.returnValue as Profession[]);
     const after = (await started.helper
       .opened()

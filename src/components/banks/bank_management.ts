@@ -6,6 +6,7 @@ import { storageErrorSentence } from '../errors/storage_message';
 import { isStorageRefusal, STORAGE_REFUSED_MESSAGE } from '../errors/storage_refusal';
 import type { ProfessionBean } from '../model';
 import type { Result } from '../result';
+import { documentText } from '../paper/paper_export';
 import { bankCsvFileName, bankCsvLines } from './bank_csv';
 
 /** What the bank actions need: the bank table and the remembered choice of bank. */
@@ -102,18 +103,20 @@ export interface BankExportTarget {
 
 /**
  * Writes the bank as a `>Ruvo<` CSV file named after it, through the same writer as the paper
- * exports; yields the path written, or a sentence saying why not.
+ * exports; yields the path and text written, or a sentence saying why not.
  */
 export async function exportBankCsv(
   target: BankExportTarget,
   id: number,
-): Promise<{ ok: true; path: string } | { ok: false; message: string }> {
+): Promise<{ ok: true; path: string; text: string } | { ok: false; message: string }> {
   try {
     const bank = await target.professionBean.find(id, { preload: true });
     if (!bank) return { ok: false, message: '题库已不存在' };
-    const saved = await target.saveString(bankCsvFileName(bank.name ?? ''), bankCsvLines(bank));
+    const lines = bankCsvLines(bank);
+    const saved = await target.saveString(bankCsvFileName(bank.name ?? ''), lines);
     if (!saved.isSuccees) return { ok: false, message: '导出失败，请重试' };
-    return { ok: true, path: saved.returnValue };
+    // The very text the writer stored (each line ended by "\n"), for the download of the same file.
+    return { ok: true, path: saved.returnValue, text: documentText(lines) };
   } catch (e) {
     debugLog(`exportBankCsv ${id}: ${errorText(e)}`);
     // A question text that no longer decodes fails the whole export: a short file would lose it.

@@ -6,8 +6,8 @@ import { readableDocumentLines } from './readable_document';
 export interface MadeFile {
   /** The cleaned name the download and the share carry. */
   fileName: string;
-  /** Where the app's own copy is. */
-  path: string;
+  /** Where the app's own copy is, when it keeps one. */
+  path?: string;
   bytes: Uint8Array;
   mimeType: string;
   /** Whether "打开文件" can show it as text in the app. */
@@ -43,7 +43,12 @@ export function deliveredText(fileName: string, downloaded: boolean): string {
  * with "打开文件" (a text shown in the app) and, where the device can share files, "分享".
  * The dialog stays up after either, until "确定". The app's own copy stays where it was written.
  */
-export async function deliverFile(ports: DeliveryPorts, file: MadeFile, title: string): Promise<void> {
+export async function deliverFile(
+  ports: DeliveryPorts,
+  file: MadeFile,
+  title: string,
+  headline = '导出成功',
+): Promise<void> {
   const { fileName, bytes, mimeType } = file;
   let downloaded = true;
   try {
@@ -56,7 +61,9 @@ export async function deliverFile(ports: DeliveryPorts, file: MadeFile, title: s
   const buttons: { label: string; value: Choice }[] = [{ label: '确定', value: 'close' }];
   if (file.isText) buttons.push({ label: '打开文件', value: 'open' });
   if (canShare) buttons.push({ label: '分享', value: 'share' });
-  const content = `导出成功\n${deliveredText(fileName, downloaded)}\n位于:${file.path}`;
+  const lines = [headline, deliveredText(fileName, downloaded)];
+  if (file.path) lines.push(`位于:${file.path}`);
+  const content = lines.join('\n');
   for (;;) {
     const choice = await ports.showAlert({ title, content, buttons });
     if (choice === 'open') {

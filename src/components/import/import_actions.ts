@@ -97,7 +97,8 @@ export async function importPickedFile(
     helper.showMsg(IMPORT_CANCELLED);
     return false;
   }
-  let banks = banksOf(found, choices);
+  // Building banks writes every question's stored text: done again only when names were chosen.
+  let banks = Object.keys(found.missing).length === 0 ? proposed : banksOf(found, choices);
   const clashes = banks.map((bank) => bank.name ?? '').filter((name) => storedNames.has(name));
   let replacing = new Set<string>();
   let refused: string[] = [];

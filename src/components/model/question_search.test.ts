@@ -6,7 +6,7 @@ import { useNodePlatform } from '../../test_support/node_platform';
 import { TiMu } from '../csvmodel';
 import { Helper } from '../helper';
 import { ProfessionBean } from './profession_bean';
-import { QuestionSearch, searchWords } from './question_search';
+import { QuestionSearch, SEARCH_TABLE, searchWords } from './question_search';
 import { Profession, Question } from './records';
 
 let db: SqlConnection;
@@ -168,7 +168,7 @@ test('a reset of the bank database takes the index with it, and the next search 
     const names = await helper.questionBankConnection!.all(
       "SELECT name FROM sqlite_master WHERE type = 'table'",
     );
-    expect(names.map((n) => n.name).sort()).toEqual(['Profession', 'Question']);
+    expect(names.map((n) => String(n.name)).filter((name) => name.startsWith(SEARCH_TABLE))).toEqual([]);
     expect((await bankSearch.search(1, '差动保护')).total).toBe(0);
   } finally {
     await UserPreferences.flush();

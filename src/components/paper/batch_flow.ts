@@ -1,8 +1,8 @@
 import type { Helper } from '../helper';
 import type { Profession, Schedule } from '../model';
 import { getScheduleName, typeList } from './drawing';
-import { availableNumListOf, getSchedule, paperPlan, type ProgressHandle } from './paper_creation';
-import { NO_BANK_CHOSEN, batchNames, createBatch } from './batch_papers';
+import { availableNumListOf, getSchedule, paperPlan } from './paper_creation';
+import { NO_BANK_CHOSEN, batchNames, createBatch, type BatchProgress } from './batch_papers';
 
 /** The bank and grades chosen last on the bank screen; null when none are remembered. */
 export function rememberedChoice(helper: Helper): { professionName: string; gradeNameList: string[] } | null {
@@ -15,7 +15,7 @@ export function rememberedChoice(helper: Helper): { professionName: string; grad
 /** What the batch asks of the screen. */
 export interface BatchScreen {
   askCount(): Promise<number | undefined>;
-  showProgress(message: string, dismissible: boolean): ProgressHandle;
+  showProgress(message: string, dismissible: boolean): BatchProgress;
   /** Tells of a shortage (its lines) or a zero total, as "生成试卷" on home does. */
   alertShortage(lines: string[]): Promise<void>;
   alertZeroCount(): Promise<void>;

@@ -31,7 +31,6 @@ function run(outcomes: ('ok' | 'shortage' | 'refused')[]) {
       dialogs.push(dialog);
       return {
         setMessage: (m) => dialog.messages.push(m),
-        finish: (m) => dialog.messages.push(m),
         close: () => (dialog.closed = true),
       };
     },

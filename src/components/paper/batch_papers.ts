@@ -3,7 +3,7 @@ import { debugLog } from '../debuglog';
 import type { Schedule } from '../model';
 import type { Result } from '../result';
 import { errorText } from '../../shared/error_text';
-import { CREATING_MESSAGE, STORING_FAILED_MESSAGE, type ProgressHandle } from './paper_creation';
+import { CREATING_MESSAGE, STORING_FAILED_MESSAGE } from './paper_creation';
 
 export const BATCH_MIN = 1;
 export const BATCH_MAX = 20;
@@ -28,9 +28,15 @@ export function batchNames(baseName: string, count: number): string[] {
 export const batchProgressText = (done: number, count: number) => `${CREATING_MESSAGE}(${done}/${count})`;
 export const batchDoneText = (count: number) => `已生成${count}份试卷`;
 
+/** The batch's progress dialog: its text changes as papers are stored. */
+export interface BatchProgress {
+  setMessage(message: string): void;
+  close(): void;
+}
+
 /** What a batch needs from the screen and the storage. */
 export interface BatchSteps {
-  showProgress(message: string, dismissible: boolean): ProgressHandle;
+  showProgress(message: string, dismissible: boolean): BatchProgress;
   /** Draws one paper's questions with the current counts and order. */
   draw(): Promise<Result<TiMu[] | string>>;
   /** Stores one paper under that name, like a paper made from home. */

@@ -182,4 +182,17 @@ describe('the review schedule, driven by a fixed clock', () => {
     expect(await new ProfessionBean(bankDb, { withReviewCards: true }).deleteWithQuestions(1)).toBe(true);
     expect(await bankDb.all('SELECT * FROM ReviewCard')).toEqual([]);
   });
+
+  test('a schedule that cannot be written leaves the judgement stored and says nothing', async () => {
+    const paper = await paperOf(['甲题']);
+    await bankDb.run('DROP TABLE ReviewCard');
+    const history = await answer(paper, 0, ['B.乙']);
+    expect(await judgeInstantly(store, paper, 0, history, DAY_ONE)).toBe(WRONG);
+    const stored = (await store.scheduleBean.find(paper.id, { preload: true }))!;
+    expect(stored.historyList[0]!.isCorrect).toBe(WRONG);
+    // The next judgement of the question schedules it once the table is back.
+    await reviewBean.createTable({ ifNotExists: true });
+    await feed('甲题', WRONG, DAY_ONE);
+    expect(await dueDays()).toEqual({ 甲题: dayKey(addDays(DAY_ONE, 1)) });
+  });
 });

@@ -179,6 +179,34 @@ describe.each(engines)('SqlConnection on %s', (_name, open) => {
     });
   });
 
+  describe('a statement text run again behaves as new', () => {
+    it('keeps no binding of its last run and sees a table altered in between', async () => {
+      await db.run('INSERT INTO Item (name, count) VALUES (?, ?)', ['a', 1]);
+      await db.run('INSERT INTO Item (name) VALUES (?)', ['b']);
+      await db.exec('ALTER TABLE Item ADD COLUMN note TEXT');
+      expect(await db.all('SELECT * FROM Item WHERE name = ?', ['b'])).toEqual([
+        { id: 2, name: 'b', count: null, data: null, note: null },
+      ]);
+    });
+
+    it('after a failure in the middle, leaves no transaction open and runs again', async () => {
+      await db.run('INSERT INTO Item (name) VALUES (?)', ['a']);
+      await rejection(db.run('INSERT INTO Item (name) VALUES (?)', ['a']));
+      await db.run('BEGIN');
+      await db.run('COMMIT');
+      await db.run('INSERT INTO Item (name) VALUES (?)', ['b']);
+      expect(await count()).toBe(2);
+    });
+
+    it('leaves the statements of a failed batch fit to run again', async () => {
+      await db.run('INSERT INTO Item (name) VALUES (?)', ['a']);
+      const insert = { sql: 'INSERT INTO Item (name) VALUES (?)', params: ['a'] };
+      await rejection(db.batch([insert, insert]));
+      await rejection(db.batch([insert]));
+      expect(await db.all('SELECT name FROM Item')).toEqual([{ name: 'a' }]);
+    });
+  });
+
   it('runs statements in issue order when they are not awaited', async () => {
     const issued = [
       db.run('INSERT INTO Item (name, count) VALUES (?, ?)', ['a', 1]),

@@ -26,12 +26,26 @@ export function wasmOperations(sqlite3: Sqlite3Static, db: Database): SyncOperat
       lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)),
     };
   };
+  // As in the Node driver, each statement text is prepared once and kept: an answer's few
+  // statements then cost no parse in the worker. A statement is reset after each use, so none
+  // stays busy (holding a read lock, or blocking a commit) after an error in the middle of it.
+  const cache = new Map<string, PreparedStatement>();
+  const prepare = (sql: string): PreparedStatement => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      if (cache.size >= STATEMENT_CACHE_LIMIT) finalizeAll(cache);
+      statement = db.prepare(sql);
+      cache.set(sql, statement);
+    }
+    return statement;
+  };
   const withStatement = <T>(sql: string, withIt: (statement: PreparedStatement) => T): T => {
-    const statement = db.prepare(sql);
+    const statement = prepare(sql);
     try {
       return withIt(statement);
     } finally {
-      statement.finalize();
+      // The failure itself was raised by step(); resetting only reports it again.
+      statement.resetNoThrow(true);
     }
   };
   // A savepoint acts as a transaction at the top level and nests inside an open one.
@@ -50,22 +64,11 @@ export function wasmOperations(sqlite3: Sqlite3Static, db: Database): SyncOperat
       ),
     exec: (sql) => guard(() => void db.exec(sql)),
     batch: (statements) =>
-      guard(() => {
-        // A paper's or a bank's rows repeat one statement: each text is prepared once per batch.
-        const prepared = new Map<string, PreparedStatement>();
-        try {
-          return atomically(() =>
-            statements.map((s) => {
-              let statement = prepared.get(s.sql);
-              if (statement) statement.reset(true);
-              else prepared.set(s.sql, (statement = db.prepare(s.sql)));
-              return step(statement, s.params);
-            }),
-          );
-        } finally {
-          for (const statement of prepared.values()) statement.finalize();
-        }
-      }),
+      guard(() =>
+        atomically(() =>
+          statements.map((s) => withStatement(s.sql, (statement) => step(statement, s.params))),
+        ),
+      ),
     runMany: (sql, paramRows) =>
       guard(() =>
         withStatement(sql, (statement) =>
@@ -77,8 +80,19 @@ export function wasmOperations(sqlite3: Sqlite3Static, db: Database): SyncOperat
           ),
         ),
       ),
-    close: () => guard(() => db.close()),
+    close: () =>
+      guard(() => {
+        finalizeAll(cache);
+        db.close();
+      }),
   };
+}
+
+const STATEMENT_CACHE_LIMIT = 64;
+
+function finalizeAll(cache: Map<string, PreparedStatement>): void {
+  for (const statement of cache.values()) statement.finalize();
+  cache.clear();
 }
 
 function fromEngineRow(row: Record<string, unknown>): SqlRow {

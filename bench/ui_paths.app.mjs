@@ -1,0 +1,486 @@
+// The paths as a user feels them: the built app (dist/) in headless Chromium, from the tap or file
+// pick to the DOM change that answers it, each beside a raw floor measured in the same browser and
+// run through the app's own database worker. Times are taken inside the page (performance.now()
+// around a click and a MutationObserver), so Playwright's own round trips are not counted.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { findChromium } from '../e2e/ensure-chromium.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const SEP = '>Ruvo<';
+const HISTORY_DB = '/documents/Vantoril/Plomary/数据库/history.db';
+const FLOOR_DB = '/documents/Vantoril/Plomary/数据库/bench-floor.db';
+const ROWS = 10_000;
+const BIG_ROWS = Number(process.env.UI_BENCH_BIG_ROWS ?? 100_000);
+const RUNS = Number(process.env.UI_BENCH_RUNS ?? 7);
+// The two pauses of opening a paper (the dialog shown, then the screen change).
+const PAPER_PAUSES_MS = 200 + 500;
+const TYPES = ['单选', '多选', '判断'];
+
+/** A bank "电工" of one grade, its single, multiple and true/false questions in turn. */
+function csvBank(rows) {
+  const lines = [['题型', '题目', '选项', '答案', '解析', '分值', '专业', '等级', '未定义'].join(SEP)];
+  for (let i = 0; i < rows; i++) {
+    const type = TYPES[i % TYPES.length];
+    const title = `第${i}题：电力系统中性点接地方式的选择主要考虑哪些因素？请从供电可靠性、过电压水平和继电保护等方面说明。`;
+    const options = type === '判断' ? '' : 'A.供电可靠性;B.过电压水平;C.继电保护;D.以上都是';
+    const answer = type === '单选' ? 'D' : type === '多选' ? 'ABC' : '对';
+    const analysis = '中性点接地方式影响单相接地故障时的电流大小、过电压水平、继电保护配置及供电连续性。';
+    lines.push([type, title, options, answer, analysis, '1', '电工', '初级工', ''].join(SEP));
+  }
+  return lines.join('\r\n') + '\r\n';
+}
+
+function stats(times) {
+  const sorted = [...times].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  return { median, min: sorted[0], max: sorted.at(-1) };
+}
+
+const fmt = ({ median, min, max }) => `${median.toFixed(1)} ms (${min.toFixed(1)}–${max.toFixed(1)})`;
+
+function line(label, app, floor, target) {
+  const ratio = app.median / floor.median;
+  const verdict = ratio <= target ? 'meets' : 'misses';
+  return `${label}: app ${fmt(app)} / floor ${fmt(floor)} = ${ratio.toFixed(2)}x (target ≤ ${target}x, ${verdict})`;
+}
+
+// In the page: keeps the app's database worker, so that floors run through the very same worker.
+function watchWorker() {
+  const Original = window.Worker;
+  window.__benchWorkers = [];
+  window.Worker = class extends Original {
+    constructor(url, options) {
+      super(url, options);
+      window.__benchWorkers.push(this);
+    }
+  };
+  window.__benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__benchLongTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+// In the page: one request to the app's worker, answered when its reply comes.
+function workerCall(request) {
+  const worker = window.__benchWorkers.at(-1);
+  const id = 2 ** 40 + Math.floor(Math.random() * 1e9);
+  return new Promise((resolve, reject) => {
+    const onReply = (event) => {
+      if (event.data.id !== id) return;
+      worker.removeEventListener('message', onReply);
+      if (event.data.ok) resolve(event.data.result);
+      else reject(new Error(event.data.error.message));
+    };
+    worker.addEventListener('message', onReply);
+    worker.postMessage({ ...request, id });
+  });
+}
+
+/**
+ * Clicks the element and resolves with the milliseconds until `done` (the source of a function
+ * of no arguments, run in the page) first holds after a DOM change.
+ */
+async function timeClick(page, handle, done) {
+  return page.evaluate(
+    ([element, doneSource]) =>
+      new Promise((resolve, reject) => {
+        const check = new Function(`return (${doneSource})();`);
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!check()) return;
+          observer.disconnect();
+          resolve(performance.now() - start);
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        element.click();
+        setTimeout(() => {
+          observer.disconnect();
+          const headings = [...document.querySelectorAll('h1')].map((h) => h.textContent).join(' | ');
+          reject(new Error(`no answer to the tap in 20 s; headings: ${headings}`));
+        }, 20_000);
+      }),
+    [handle, done.toString()],
+  );
+}
+
+async function openSession(browserPath, baseUrl, profileDir) {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: browserPath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    viewport: { width: 390, height: 800 },
+    locale: 'zh-CN',
+    hasTouch: true,
+  });
+  await context.addInitScript(watchWorker);
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page, open: () => page.goto(baseUrl) };
+}
+
+async function measureImport(page, csv) {
+  await page.getByRole('heading', { name: '首次使用，先从以下列表加载题库' }).waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从CSV格式文件导入题库' }).click();
+  const start = Date.now();
+  await (await chooser).setFiles({ name: 'bank.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+  const confirm = page.getByRole('dialog', { name: '导入预览' }).getByRole('button', { name: '导入' });
+  await confirm.waitFor();
+  const toPreview = Date.now() - start;
+  const stored = await timeClick(page, await confirm.elementHandle(), () =>
+    [...document.querySelectorAll('[role=status]')].some((s) => s.textContent.includes('导入成功')),
+  );
+  return toPreview + stored;
+}
+
+async function importFloor(page, csv) {
+  const rows = csv
+    .split('\r\n')
+    .slice(1, -1)
+    .map((l) => l.split(SEP));
+  const json = JSON.stringify(rows);
+  return page.evaluate(
+    async ([json, path, workerCallSource]) => {
+      const call = new Function(`return (${workerCallSource});`)();
+      await call({ op: 'open', path });
+      await call({
+        op: 'exec',
+        path,
+        sql: 'CREATE TABLE IF NOT EXISTS Q (id INTEGER PRIMARY KEY, t TEXT, p INT)',
+      });
+      await call({ op: 'exec', path, sql: 'DELETE FROM Q' });
+      const start = performance.now();
+      const texts = JSON.parse(json).map((row) => [JSON.stringify(row), 1]);
+      await call({ op: 'runMany', path, sql: 'INSERT INTO Q (t, p) VALUES (?, ?)', paramRows: texts });
+      return performance.now() - start;
+    },
+    [json, FLOOR_DB, workerCall.toString()],
+  );
+}
+
+async function reachHome(page) {
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByRole('heading', { name: '题库及等级选择' }).waitFor();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByRole('heading', { name: '选择试卷' }).waitFor();
+  await page.getByText('加载中').waitFor({ state: 'detached' });
+}
+
+async function measurePaper(page) {
+  const start = page.getByRole('button', { name: '生成试卷' });
+  const ms = await timeClick(page, await start.elementHandle(), () =>
+    [...document.querySelectorAll('h1,h2,h3,h4,h5,h6')].some((h) => h.textContent.trim() === '1/100'),
+  );
+  return ms - PAPER_PAUSES_MS;
+}
+
+async function leavePaper(page) {
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await page.getByRole('heading', { name: '选择试卷' }).waitFor();
+  await page.getByText('加载中').waitFor({ state: 'detached' });
+}
+
+async function paperFloor(page) {
+  return page.evaluate(
+    async ([workerCallSource]) => {
+      const call = new Function(`return (${workerCallSource});`)();
+      const start = performance.now();
+      const rows = await call({
+        op: 'all',
+        path: '/documents/Vantoril/Plomary/数据库/questionBank.db',
+        sql: 'SELECT q.timu_str FROM Question q JOIN Profession p ON q.parent_i_d = p.id WHERE p.name = ?',
+        params: ['电工'],
+      });
+      rows.forEach((row) => JSON.parse(row.timu_str));
+      return performance.now() - start;
+    },
+    [workerCall.toString()],
+  );
+}
+
+async function measureAnswer(page, index) {
+  if (index > 0) {
+    await page.getByRole('button', { name: '下一题' }).click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: `进度已更新至：${index + 1}` })
+      .waitFor();
+  }
+  const option = page.locator('.swiper-slide-active').getByRole('radio').first();
+  return timeClick(page, await option.elementHandle(), () =>
+    [...document.querySelectorAll('[role=status]')].some((s) => s.textContent.trim() === '已更新'),
+  );
+}
+
+async function answerFloor(page) {
+  return page.evaluate(
+    async ([path, workerCallSource]) => {
+      const call = new Function(`return (${workerCallSource});`)();
+      const start = performance.now();
+      await call({
+        op: 'run',
+        path,
+        sql: 'UPDATE Schedule SET current_index = current_index WHERE id = ?',
+        params: [1],
+      });
+      return performance.now() - start;
+    },
+    [HISTORY_DB, workerCall.toString()],
+  );
+}
+
+// The time from navigation start until the home screen shows its bank counted.
+async function measureHome(page) {
+  await page.reload();
+  await page.getByRole('heading', { name: '选择试卷' }).waitFor();
+  await page.getByText('加载中').waitFor({ state: 'detached' });
+  return page.evaluate(() => window.__benchHomeReady ?? NaN);
+}
+
+function watchHomeReady() {
+  const ready = () =>
+    [...document.querySelectorAll('h1,h2,h3,h4,h5,h6')].some((h) => h.textContent.trim() === '选择试卷') &&
+    !document.body.textContent.includes('加载中');
+  new MutationObserver((_m, observer) => {
+    if (!ready()) return;
+    window.__benchHomeReady = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+// An empty page of the same origin whose own worker (the app's worker script) claims the lock and
+// opens both databases: the floor of start-up. Run after the app's tab is closed.
+async function homeFloor(context, baseUrl, workerPath) {
+  // The closed tab's worker may hold the lock a moment longer.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await homeFloorOnce(context, baseUrl, workerPath);
+    } catch (error) {
+      if (attempt === 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+async function homeFloorOnce(context, baseUrl, workerPath) {
+  const page = await context.newPage();
+  try {
+    return await floorPage(page, baseUrl, workerPath);
+  } finally {
+    await page.close();
+  }
+}
+
+async function floorPage(page, baseUrl, workerPath) {
+  await page.goto(new URL('bench-floor.txt', baseUrl).toString()).catch(() => {});
+  return page.evaluate(
+    async ([workerUrl, paths]) => {
+      const start = performance.now();
+      const worker = new Worker(workerUrl, { type: 'module' });
+      let id = 0;
+      const call = (request) =>
+        new Promise((resolve, reject) => {
+          const mine = ++id;
+          const onReply = (event) => {
+            if (event.data.id !== mine) return;
+            worker.removeEventListener('message', onReply);
+            if (event.data.ok) resolve(event.data.result);
+            else reject(new Error(event.data.error.message));
+          };
+          worker.addEventListener('message', onReply);
+          worker.postMessage({ ...request, id: mine });
+        });
+      await call({ op: 'claim' }).catch((error) => {
+        worker.terminate();
+        throw error;
+      });
+      await Promise.all(paths.map((path) => call({ op: 'open', path })));
+      const ms = performance.now() - start;
+      worker.terminate();
+      return ms;
+    },
+    [
+      new URL(workerPath, baseUrl).toString(),
+      ['/documents/Vantoril/Plomary/数据库/questionBank.db', HISTORY_DB],
+    ],
+  );
+}
+
+// The longest main-thread tasks with the CPU slowed 4× (a phone-class CPU): at start-up (a
+// reload to home), opening a 100-question paper, and answering.
+async function measureThrottled(context, page) {
+  const cdp = await context.newCDPSession(page);
+  const longest = async (action) => {
+    await page.evaluate(() => (window.__benchLongTasks.length = 0));
+    await action();
+    await page.waitForTimeout(300);
+    return page.evaluate(() => Math.max(0, ...window.__benchLongTasks));
+  };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    const startUp = await longest(async () => {
+      await page.reload();
+      await page.getByRole('heading', { name: '选择试卷' }).waitFor({ timeout: 120_000 });
+      await page.getByText('加载中').waitFor({ state: 'detached', timeout: 120_000 });
+    });
+    const paper = await longest(async () => {
+      await page.getByRole('button', { name: '生成试卷' }).click();
+      await page.getByRole('heading', { name: '1/100', exact: true }).waitFor({ timeout: 120_000 });
+    });
+    const answer = await longest(async () => {
+      await page.locator('.swiper-slide-active').getByRole('radio').first().click();
+      await page.getByRole('status').filter({ hasText: '已更新' }).waitFor({ timeout: 120_000 });
+    });
+    return { startUp, paper, answer };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+// The page's JavaScript heap once a bank of that size is imported and a paper of it is open.
+async function measureHeap(browserPath, baseUrl, rows) {
+  const profileDir = mkdtempSync(join(tmpdir(), 'plomary-ui-bench-'));
+  const session = await openSession(browserPath, baseUrl, profileDir);
+  try {
+    const { page, context } = session;
+    page.setDefaultTimeout(300_000);
+    await session.open();
+    await measureImport(page, csvBank(rows));
+    await reachHome(page);
+    await page.getByRole('button', { name: '生成试卷' }).click();
+    await page.getByRole('heading', { name: '1/100', exact: true }).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / 2 ** 20;
+  } finally {
+    await session.context.close().catch(() => {});
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
+export default async function runUiBench(log) {
+  const browserPath = findChromium();
+  if (!browserPath) throw new Error('Chromium not found: set CHROMIUM_PATH or install chromium');
+  await build({ root, logLevel: 'warn' });
+  const server = await preview({
+    root,
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    logLevel: 'warn',
+  });
+  const baseUrl = server.resolvedUrls.local[0];
+  const csv = csvBank(ROWS);
+  const figures = {
+    import: [],
+    importFloor: [],
+    paper: [],
+    paperFloor: [],
+    answer: [],
+    answerFloor: [],
+    home: [],
+    homeFloor: [],
+  };
+  let startScripts = new Map();
+  let workerPath = '';
+  let longTasks = null;
+  let heapMb;
+  try {
+    // Each import starts from an empty profile, so every run stores the bank as new.
+    for (let run = 0; run < RUNS; run++) {
+      const profileDir = mkdtempSync(join(tmpdir(), 'plomary-ui-bench-'));
+      const session = await openSession(browserPath, baseUrl, profileDir);
+      try {
+        const { page, context } = session;
+        if (run === 0) {
+          page.on('response', (response) => {
+            const url = new URL(response.url());
+            if (url.pathname.endsWith('.js') && !startScripts.has(url.pathname))
+              startScripts.set(url.pathname, true);
+          });
+        }
+        await session.open();
+        if (run === 0) {
+          await page.getByRole('heading', { name: '首次使用，先从以下列表加载题库' }).waitFor();
+          startScripts = new Map(startScripts);
+          page.removeAllListeners('response');
+        }
+        figures.import.push(await measureImport(page, csv));
+        figures.importFloor.push(await importFloor(page, csv));
+        await reachHome(page);
+        if (run > 2) continue;
+        // Papers and answers: several per profile.
+        for (let paper = 0; paper < 3; paper++) {
+          figures.paperFloor.push(await paperFloor(page));
+          figures.paper.push(await measurePaper(page));
+          if (paper === 0) {
+            for (let i = 0; i < 5; i++) {
+              figures.answerFloor.push(await answerFloor(page));
+              figures.answer.push(await measureAnswer(page, i));
+            }
+          }
+          await leavePaper(page);
+        }
+        if (run === 0) {
+          longTasks = await measureThrottled(context, page);
+          await leavePaper(page);
+        }
+        await context.addInitScript(watchHomeReady);
+        for (let i = 0; i < 3; i++) figures.home.push(await measureHome(page));
+        workerPath ||= await page.evaluate(
+          () =>
+            performance
+              .getEntriesByType('resource')
+              .map((e) => e.name)
+              .find((n) => /sql\.worker.*\.js$/.test(n)) ?? '',
+        );
+        await page.close();
+        for (let i = 0; i < 3; i++)
+          figures.homeFloor.push(await homeFloor(context, baseUrl, new URL(workerPath).pathname));
+      } finally {
+        await session.context.close().catch(() => {});
+        rmSync(profileDir, { recursive: true, force: true });
+      }
+    }
+    heapMb = await measureHeap(browserPath, baseUrl, BIG_ROWS);
+  } finally {
+    await new Promise((resolve) => server.httpServer.close(() => resolve()));
+  }
+  log(`${ROWS.toLocaleString('en')}-question CSV, ${RUNS} imports; median (min–max)`);
+  log(line('import, file pick → "导入成功"', stats(figures.import), stats(figures.importFloor), 1.5));
+  log(
+    line(
+      `100-question paper, tap → "1/100", less ${PAPER_PAUSES_MS} ms of pauses`,
+      stats(figures.paper),
+      stats(figures.paperFloor),
+      1.3,
+    ),
+  );
+  log(line('one answer, tap → "已更新"', stats(figures.answer), stats(figures.answerFloor), 2));
+  log(
+    line(
+      'home with that bank stored, navigation → ready',
+      stats(figures.home),
+      stats(figures.homeFloor),
+      1.5,
+    ),
+  );
+  const startKb =
+    [...startScripts.keys()].reduce(
+      (sum, path) => sum + gzipSync(readFileSync(join(root, 'dist', path))).length,
+      0,
+    ) / 1024;
+  log(
+    `JavaScript at start (the first screen's scripts and the worker), gzip, without the .wasm: ${startKb.toFixed(0)} KB (target ≤ 250 KB)`,
+  );
+  log(
+    `longest main-thread task, CPU slowed 4×: start-up ${longTasks.startUp.toFixed(0)} ms, paper ${longTasks.paper.toFixed(0)} ms, answer ${longTasks.answer.toFixed(0)} ms (target ≤ 100 ms each)`,
+  );
+  log(
+    `JavaScript heap with ${BIG_ROWS.toLocaleString('en')} questions imported and a paper open: ${heapMb.toFixed(0)} MB (target < 150 MB)`,
+  );
+}
