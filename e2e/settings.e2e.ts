@@ -69,7 +69,7 @@ describe('settings screen', () => {
     for (const [row, loss] of cases) {
       await page.getByRole('button', { name: row }).click();
       const ask = page.getByRole('dialog', { name: `${row}？` });
-      expect(await ask.getByText(loss).count()).toBe(1);
+      await ask.getByText(loss).waitFor();
       await ask.getByRole('button', { name: '取消' }).click();
       await ask.waitFor({ state: 'detached' });
     }
