@@ -173,6 +173,9 @@ describe('learning statistics', () => {
     expect(await page.getByRole('listitem', { name: /已完成每日一练$/ }).count()).toBe(2);
     expect(await axeFindings(page, '学习统计')).toEqual([]);
     await back('选择试卷');
+    // The back button's tooltip fades out over the screen; axe would read it mid-fade.
+    await page.mouse.move(200, 700);
+    await page.getByRole('tooltip').waitFor({ state: 'detached' });
     expect(await axeFindings(page, '选择试卷 with the daily line')).toEqual([]);
   });
 
