@@ -15,8 +15,8 @@ import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import { useEffect, useId, useReducer, useRef, useState } from 'react';
 import {
   FALSE_ROW,
-  TRUE_ROW,
   UPDATED_MESSAGE,
+  TRUE_ROW,
   chooseSingle,
   chooseTrueFalse,
   initialAnswerText,
@@ -33,10 +33,10 @@ import {
   userAnswersOf,
 } from './answers/answer_recording';
 import type { History, TiMu } from './csvmodel';
+import { CardAnswers } from './answers/card_answers';
 import { debugLog, textOf } from './debuglog';
 import type { Helper } from './helper';
 import type { Schedule } from './model';
-import { reportStorageRefusal } from './errors/storage_refusal';
 import { judgeInstantly, markSelfTelling } from './answers/hand_in';
 import {
   NOT_JUDGED,
@@ -47,7 +47,6 @@ import {
   judgementOf,
   type Judgement,
 } from './answers/judging';
-import { errorText } from '../shared/error_text';
 
 export interface QuestionWidgetProps {
   helper: Helper;
@@ -115,9 +114,9 @@ export function QuestionWidget(props: QuestionWidgetProps) {
     selfMarkNow = false,
   } = props;
   // The card keeps the question and record it was built with, as the page may hand in fresh ones.
-  const [{ tiMu, history }] = useState(() => {
+  const [{ tiMu, history, card }] = useState(() => {
     debugLog(`选项:${textOf(props.tiMu.options)}`);
-    return { tiMu: props.tiMu, history: props.history };
+    return { tiMu: props.tiMu, history: props.history, card: new CardAnswers(props.history) };
   });
   const userAnswers = userAnswersOf(history);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -136,39 +135,33 @@ export function QuestionWidget(props: QuestionWidgetProps) {
   const locked = handedIn || ((instant || markedNow) && judgement !== NOT_JUDGED);
   const showKey = isAlwaysShowAnswer || locked;
 
-  const failed = (what: string) => (error: unknown) => {
-    debugLog(`QuestionWidget.${what}: ${errorText(error)}`);
-    // Other failures stay silent; a full disk must not be, or answers would be lost unnoticed.
-    reportStorageRefusal(error, (message) => helper.showMsg(message));
-  };
+  /**
+   * An answer changed: the card shows it once it is stored, judged at once where instant judging
+   * covers it. A write that fails leaves the record and the card as they were.
+   */
+  const answer = (edit: (answers: string[]) => void = () => {}, { judge = instant } = {}) =>
+    card
+      .change(
+        edit,
+        (record) => (judge && userAnswersOf(record).length > 0 ? judgeNow(record) : store(record)),
+        (message) => helper.showMsg(message),
+      )
+      .then(redraw);
 
-  const update = async (): Promise<void> => {
+  const store = async (record: History) => {
     // An answer changed while not judged at once is judged again at hand-in; an older mark goes.
-    history.isCorrect = NOT_JUDGED;
+    const mark = record.isCorrect;
+    record.isCorrect = NOT_JUDGED;
     try {
-      await recordAnswer(helper, schedule, () => pageShown.current, history);
-      helper.showMsg(UPDATED_MESSAGE);
+      return await recordAnswer(helper, schedule, () => pageShown.current, record);
     } catch (error) {
-      failed('update')(error);
+      record.isCorrect = mark;
+      throw error;
     }
   };
 
   /** Stores the answer judged (instant judging); the card shows the mark once it is stored. */
-  const judgeNow = async (): Promise<void> => {
-    try {
-      await judgeInstantly(helper, schedule, () => pageShown.current, history);
-      helper.showMsg(UPDATED_MESSAGE);
-    } catch (error) {
-      failed('judgeNow')(error);
-    }
-    redraw();
-  };
-
-  /** An answer given: judged at once where instant judging covers it, else only stored. */
-  const answered = () => {
-    if (instant && userAnswers.length > 0) void judgeNow();
-    else void update();
-  };
+  const judgeNow = (record: History) => judgeInstantly(helper, schedule, () => pageShown.current, record);
 
   const markSelf = async (mark: typeof RIGHT | typeof WRONG) => {
     const marked = await markSelfTelling(helper, schedule, history.id, mark, (m) => helper.showMsg(m));
@@ -240,11 +233,7 @@ export function QuestionWidget(props: QuestionWidgetProps) {
             control={
               <Radio
                 disabled={locked}
-                onClick={() => {
-                  chooseSingle(userAnswers, option);
-                  redraw();
-                  answered();
-                }}
+                onClick={() => void answer((answers) => chooseSingle(answers, option))}
               />
             }
           />
@@ -264,11 +253,8 @@ export function QuestionWidget(props: QuestionWidgetProps) {
               <Checkbox
                 checked={ticked[i]}
                 disabled={locked}
-                onChange={() => {
-                  toggleMultiple(userAnswers, option);
-                  // The tick follows once the answer is stored.
-                  void update().then(redraw);
-                }}
+                // Ticks alone are not judged: the user confirms the answer first.
+                onChange={() => void answer((answers) => toggleMultiple(answers, option), { judge: false })}
               />
             }
           />
@@ -279,7 +265,7 @@ export function QuestionWidget(props: QuestionWidgetProps) {
             variant="contained"
             sx={{ minHeight: 44, mt: 1, alignSelf: 'flex-start' }}
             disabled={userAnswers.length === 0}
-            onClick={() => void judgeNow()}
+            onClick={() => void answer()}
           >
             确定
           </Button>
@@ -299,11 +285,7 @@ export function QuestionWidget(props: QuestionWidgetProps) {
             control={
               <Radio
                 disabled={locked}
-                onClick={() => {
-                  chooseTrueFalse(userAnswers, row);
-                  redraw();
-                  answered();
-                }}
+                onClick={() => void answer((answers) => chooseTrueFalse(answers, row))}
               />
             }
           />
@@ -321,9 +303,11 @@ export function QuestionWidget(props: QuestionWidgetProps) {
         slotProps={{ htmlInput: { 'aria-labelledby': headerId, readOnly: locked } }}
         onChange={(event) => {
           if (locked) return;
-          setAnswerText(event.target.value);
-          setFreeText(userAnswers, event.target.value);
-          void update();
+          const text = event.target.value;
+          // The field keeps what was typed: a refused write puts back only the record's answer,
+          // and the next keystroke stores the whole text again.
+          setAnswerText(text);
+          void answer((answers) => setFreeText(answers, text), { judge: false });
         }}
         sx={{
           mt: 1,

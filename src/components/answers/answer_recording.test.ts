@@ -217,12 +217,33 @@ describe('recording an answer', () => {
     expect(schedule).toMatchObject({ lastPracticeTime: at, currentIndex: 1 });
   });
 
-  test('take two round trips: one read, then both writes together', async () => {
+  test('take one round trip: both writes together, deciding the count as they write', async () => {
     const { schedule, historyList } = await newPaper([question('判断', 'q1')]);
     chooseTrueFalse(userAnswersOf(historyList[0]!), TRUE_ROW);
     wire.calls.length = 0;
     await recordAnswer(store, schedule, 0, historyList[0]!);
-    expect(wire.calls).toEqual(['all', 'batch']);
+    expect(wire.calls).toEqual(['batch']);
+  });
+
+  test('store exactly the rows the paper and its record in memory hold, the paper row first', async () => {
+    const { schedule, historyList } = await newPaper([question('单选', 'q1'), question('判断', 'q2')]);
+    const record = historyList[1]!;
+    chooseTrueFalse(userAnswersOf(record), FALSE_ROW);
+    const statements: string[] = [];
+    const inner = wire.connection.batch;
+    wire.connection.batch = (list) => (
+      statements.push(...list.map((s) => s.sql.split(' ')[1]!)),
+      inner(list)
+    );
+    await recordAnswer(store, schedule, 1, record, () => at);
+    expect(statements).toEqual(['Schedule', 'Schedule', 'AnswerHistory']);
+    const [paperRow] = await db.all('SELECT * FROM Schedule WHERE id = ?', [schedule.id]);
+    const [recordRow] = await db.all('SELECT * FROM AnswerHistory WHERE id = ?', [record.id]);
+    expect(paperRow).toEqual(store.scheduleBean.toSetColumns(schedule));
+    expect(recordRow).toEqual({
+      ...store.historyBean.toSetColumns(record.toAnswerHistory()),
+      parent_i_d: schedule.id,
+    });
   });
 
   test('bring free text back when the paper is opened again', async () => {
@@ -246,7 +267,7 @@ describe('completeNum under rapid changes', () => {
     ];
     const { schedule, historyList } = await newPaper(tiMus);
     const [single, multiple, text, trueFalse] = historyList.map((h) => ({ h, answers: userAnswersOf(h) }));
-    const runs: Promise<void>[] = [];
+    const runs: Promise<unknown>[] = [];
     // Every change starts its run at once, none awaited, as quick taps and keystrokes do.
     const change = (card: { h: History; answers: string[] }, edit: (answers: string[]) => void) => {
       edit(card.answers);
@@ -327,6 +348,6 @@ describe('failures', () => {
     chooseSingle(userAnswersOf(historyList[0]!), 'A.甲');
     wire.calls.length = 0;
     await expect(recordAnswer(store, schedule, 0, historyList[0]!)).rejects.toThrow();
-    expect(wire.calls).toEqual(['all']);
+    expect(wire.calls).toEqual([]);
   });
 });

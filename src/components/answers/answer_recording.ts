@@ -1,5 +1,6 @@
-import { AnswerList, ScheduleInfo, type History, type TiMu } from '../csvmodel';
-import type { AnswerHistoryBean, Schedule, ScheduleBean } from '../model';
+import { AnswerList, History, ScheduleInfo, type TiMu } from '../csvmodel';
+import { Schedule, type AnswerHistoryBean, type ScheduleBean } from '../model';
+import type { SqlStatement } from '../../platform/sql/connection';
 import { updateStatement, type ColumnValues } from '../model/table_bean';
 
 /** The recorded answer of a true/false question for each of its two rows. */
@@ -132,17 +133,39 @@ function rowUpdate(tableName: string, values: ColumnValues) {
   return updateStatement({ name: tableName, columns, constraints: [] }, values);
 }
 
-// Runs of one answer record, chained per connection and key: each run must read the record as
-// the run before it wrote it, or two quick changes would both count as the first answer.
-const queues = new WeakMap<object, Map<number | null, Promise<void>>>();
+// Whether the stored record holds an answer, as the engine reads it inside the write's own
+// transaction: 1 or 0, NULL when there is no such record (so neither update below applies).
+const STORED_ANSWERED =
+  "(SELECT COALESCE(json_array_length(answer_history, '$.answers.answers'), 0) > 0 FROM AnswerHistory WHERE id = ?)";
+
+/**
+ * The paper's row written with the statistics for one state of the stored record: applied only
+ * when the record holds an answer (`answered`) or holds none, so that of two such statements
+ * exactly one changes a row and tells which state the record was in.
+ */
+function scheduleUpdateIf(
+  tableName: string,
+  values: ColumnValues,
+  recordId: number | null,
+  answered: boolean,
+): SqlStatement {
+  const { sql, params = [] } = rowUpdate(tableName, values);
+  return { sql: `${sql} AND ${STORED_ANSWERED} = ${answered ? 1 : 0}`, params: [...params, recordId] };
+}
+
+// Runs of one connection's answers, chained: each run counts from the statistics in memory as
+// the run before it left them, or two quick changes would both count as the first answer.
+const queues = new WeakMap<object, Set<Promise<unknown>>>();
+const tails = new WeakMap<object, Promise<unknown>>();
 
 /**
  * Stores a card's answers and the paper's progress: the paper's statistics (only `completeNum`
  * changes, from the stored answers to the current ones), its last answer time and position,
- * and the answer record. Two round trips: the read of the stored record, then both writes in
- * one transaction. Runs for the same record wait for one another. A position given as a
- * function is read when the run writes, so a run that waited does not store a page the user
- * has already left.
+ * and the answer record. One round trip: both writes in one transaction, the engine choosing
+ * between the statistics for a record stored with and without an answer as it writes. Runs on
+ * one connection wait for one another. A position given as a function is read when the run
+ * writes, so a run that waited does not store a page the user has already left. Yields the
+ * answers stored.
  */
 export function recordAnswer(
   store: AnswerStore,
@@ -150,23 +173,23 @@ export function recordAnswer(
   currentIndex: number | (() => number),
   history: History,
   now: () => Date = () => new Date(),
-): Promise<void> {
+): Promise<string[]> {
   const historyBean = store.historyBean;
   if (!historyBean) return Promise.reject(new Error('the databases are not open yet'));
-  let byKey = queues.get(historyBean.connection);
-  if (!byKey) {
-    byKey = new Map();
-    queues.set(historyBean.connection, byKey);
+  const connection = historyBean.connection;
+  let running = queues.get(connection);
+  if (!running) {
+    running = new Set();
+    queues.set(connection, running);
   }
-  const key = history.id;
-  const previous = byKey.get(key) ?? Promise.resolve();
-  const run = previous.then(
-    () => storeAnswer(store, schedule, currentIndex, history, now),
-    () => storeAnswer(store, schedule, currentIndex, history, now),
-  );
-  byKey.set(key, run);
+  const previous = tails.get(connection) ?? Promise.resolve();
+  const write = () => storeAnswer(store, schedule, currentIndex, history, now);
+  const run = previous.then(write, write);
+  tails.set(connection, run);
+  running.add(run);
   const forget = () => {
-    if (byKey.get(key) === run) byKey.delete(key);
+    running.delete(run);
+    if (tails.get(connection) === run) tails.delete(connection);
   };
   run.then(forget, forget);
   return run;
@@ -174,9 +197,9 @@ export function recordAnswer(
 
 /** Resolves once every run started so far on the store's connection has ended, stored or not. */
 export async function answersSettled(store: AnswerStore): Promise<void> {
-  const byKey = store.historyBean && queues.get(store.historyBean.connection);
-  if (!byKey) return;
-  await Promise.allSettled([...byKey.values()]);
+  const running = store.historyBean && queues.get(store.historyBean.connection);
+  if (!running) return;
+  await Promise.allSettled([...running]);
 }
 
 async function storeAnswer(
@@ -185,38 +208,41 @@ async function storeAnswer(
   currentIndex: number | (() => number),
   history: History,
   now: () => Date,
-): Promise<void> {
+): Promise<string[]> {
   if (!historyBean || !scheduleBean) throw new Error('the databases are not open yet');
-  const userAnswers = userAnswersOf(history);
-
-  const stored = await historyBean.find(history.id);
-  if (stored === null) throw new Error(`answer record ${String(history.id)} is not stored`);
-  const storedAnswers = stored.history.answers?.answers ?? [];
-
+  const userAnswers = [...userAnswersOf(history)];
   const info = ScheduleInfo.fromString(schedule.scheduleInfo);
   if (info === null) throw new Error('the paper statistics do not parse');
-  const change = completeNumChange(storedAnswers, userAnswers);
-  info.completeNum = (info.completeNum ?? 0) + change;
-
-  schedule.lastPracticeTime = now();
-  schedule.currentIndex = typeof currentIndex === 'function' ? currentIndex() : currentIndex;
-  schedule.scheduleInfo = info.toString();
-  history.answers = new AnswerList(userAnswers);
-
-  try {
-    await historyBean.connection.batch([
-      rowUpdate(scheduleBean.tableName, scheduleBean.toSetColumns(schedule)),
-      rowUpdate(historyBean.tableName, historyBean.toSetColumns(history.toAnswerHistory())),
-    ]);
-  } catch (error) {
-    // Nothing was stored: take the change back out of the statistics in memory, or the next
-    // run, reading the unchanged record, would count it a second time. Other cards' changes,
-    // made meanwhile, stay.
-    const current = ScheduleInfo.fromString(schedule.scheduleInfo);
-    if (current !== null && change !== 0) {
-      current.completeNum = (current.completeNum ?? 0) - change;
-      schedule.scheduleInfo = current.toString();
-    }
-    throw error;
+  const statisticsIf = (storedAnswered: boolean) => {
+    const counted = new ScheduleInfo({ ...info });
+    counted.completeNum =
+      (info.completeNum ?? 0) + completeNumChange(storedAnswered ? ['stored'] : [], userAnswers);
+    return counted.toString();
+  };
+  const record = new History({ ...history, answers: new AnswerList(userAnswers) });
+  const written = new Schedule({
+    ...schedule,
+    lastPracticeTime: now(),
+    currentIndex: typeof currentIndex === 'function' ? currentIndex() : currentIndex,
+  });
+  const paperRow = (storedAnswered: boolean) =>
+    scheduleUpdateIf(
+      scheduleBean.tableName,
+      scheduleBean.toSetColumns(new Schedule({ ...written, scheduleInfo: statisticsIf(storedAnswered) })),
+      history.id,
+      storedAnswered,
+    );
+  const [ifNone, ifAnswered] = await historyBean.connection.batch([
+    paperRow(false),
+    paperRow(true),
+    rowUpdate(historyBean.tableName, historyBean.toSetColumns(record.toAnswerHistory())),
+  ]);
+  const storedAnswered = ifAnswered!.changes > 0;
+  if (!storedAnswered && ifNone!.changes === 0) {
+    throw new Error(`answer record ${String(history.id)} is not stored`);
   }
+  schedule.lastPracticeTime = written.lastPracticeTime;
+  schedule.currentIndex = written.currentIndex;
+  schedule.scheduleInfo = statisticsIf(storedAnswered);
+  return userAnswers;
 }
