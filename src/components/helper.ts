@@ -23,6 +23,7 @@ import { Result } from './result';
 import { errorText } from '../shared/error_text';
 import { dropSearchIndex } from './model/question_search';
 import { finishPendingRestore } from './backup/backup_restoring';
+import { countingWrites } from './model/write_counting';
 
 export { Result } from './result';
 
@@ -135,7 +136,8 @@ export class Helper {
       for (const opened of [bank, history]) if (isConnection(opened)) await opened.close().catch(() => {});
       throw new DamagedDatabaseError(damaged);
     }
-    this.questionBankConnection = bank as SqlConnection;
+    // Counted, so that home's held bank knows when it is stale.
+    this.questionBankConnection = countingWrites(bank as SqlConnection);
     this.historyConnection = history as SqlConnection;
     this.professionBean = new ProfessionBean(this.questionBankConnection, { withReviewCards: true });
     this.questionBean = new QuestionBean(this.questionBankConnection);

@@ -11,11 +11,10 @@ import {
 import SettingsIcon from '@mui/icons-material/Settings';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useCallback, useState } from 'react';
-import type { TiMu } from '../components/csvmodel';
 import { debugLog, textOf } from '../components/debuglog';
 import { CountStepper } from '../components/count_stepper';
 import { Helper } from '../components/helper';
-import type { Profession, Schedule } from '../components/model';
+import type { Schedule } from '../components/model';
 import { MyConfig } from '../components/myconfig';
 import {
   DELAY_BEFORE_DRAW_MS,
@@ -27,6 +26,13 @@ import {
   paperPlan,
 } from '../components/paper/paper_creation';
 import { readPaperCounts } from '../components/paper/paper_settings';
+import {
+  bankHolderFor,
+  drawFromHeld,
+  readQuestions,
+  type HeldBank,
+  type QuestionKey,
+} from '../components/paper/held_bank';
 import { dailySummary, dailySummaryText, isDailyEnabled, openDailySet } from '../components/review/daily_set';
 import { Scaffold } from '../app/scaffold';
 import { Navigate, ReplaceRoute, type BuildContext, type RouteArgs, type RouteName } from '../navigation';
@@ -67,8 +73,7 @@ function alertZeroCount(): Promise<unknown> {
 }
 
 interface Loaded {
-  profession: Profession;
-  tiMuList: TiMu[];
+  bank: HeldBank;
   availableNumList: number[];
 }
 
@@ -85,11 +90,11 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
 
   // The daily line follows what the schedule holds after every paper.
   const countDaily = useCallback(
-    async (tiMuList: readonly TiMu[]) => {
+    async (keys: readonly QuestionKey[]) => {
       try {
         const stores = helper.opened();
         if (!isDailyEnabled(stores.preferences)) return setDaily(null);
-        setDaily(await dailySummary(stores, { professionName, questions: tiMuList, now: helper.clock() }));
+        setDaily(await dailySummary(stores, { professionName, questions: keys, now: helper.clock() }));
       } catch (e) {
         logError('home: daily summary')(e);
       }
@@ -97,21 +102,28 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
     [helper, professionName],
   );
 
-  const initData = useCallback(async () => {
+  // Held once per bank and choice of grades, read again only after the bank database changed.
+  const holder = () =>
+    bankHolderFor(helper.opened().questionBean.connection, professionName, selectedGradeNameList);
+
+  /** The held bank with its counts, or undefined when it cannot be read (the screen keeps loading). */
+  const readBank = async (): Promise<Loaded | undefined> => {
+    const bank = await holder().current();
+    if (!bank) return undefined;
+    return { bank, availableNumList: availableNumListOf(bank.keys) };
+  };
+
+  const initData = async () => {
     try {
-      const result = await helper.getProfession({ professionName, gradeNameList: selectedGradeNameList });
-      // A bank that cannot be read leaves the screen loading.
-      if (!result.isSuccees) return;
-      const profession = result.returnValue as Profession;
-      const tiMuList = profession.timuList;
-      const availableNumList = availableNumListOf(tiMuList);
-      setLoaded({ profession, tiMuList, availableNumList });
-      setDrillNumList([...availableNumList]);
-      await countDaily(tiMuList);
+      const read = await readBank();
+      if (!read) return;
+      setLoaded(read);
+      setDrillNumList([...read.availableNumList]);
+      await countDaily(read.bank.keys);
     } catch (e) {
       logError('home: load bank')(e);
     }
-  }, [helper, professionName, selectedGradeNameList, countDaily]);
+  };
 
   useRunOnce(() => void initData());
   useWhenUncovered(context, () => void countAgain());
@@ -139,14 +151,15 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
         leave(place);
         return;
       }
-      const result = await helper.getProfession({ professionName, gradeNameList: selectedGradeNameList });
-      if (!result.isSuccees || !loaded) return;
-      const profession = result.returnValue as Profession;
-      const tiMuList = profession.timuList;
-      const availableNumList = availableNumListOf(tiMuList);
-      setLoaded({ profession, tiMuList, availableNumList });
-      setDrillNumList((drill) => followAvailable(drill, loaded.availableNumList, availableNumList));
-      await countDaily(tiMuList);
+      if (!loaded) return;
+      const stale = holder().stale;
+      const read = await readBank();
+      if (!read) return;
+      if (stale) {
+        setLoaded(read);
+        setDrillNumList((drill) => followAvailable(drill, loaded.availableNumList, read.availableNumList));
+      }
+      await countDaily(read.bank.keys);
     } catch (e) {
       logError('home: count again')(e);
     }
@@ -164,14 +177,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
       {
         showProgress: (message, finished) => showProgress(message, { done: finished }),
         delay,
-        draw: () =>
-          helper.getTiMuList({
-            professionName,
-            gradeNameList: selectedGradeNameList,
-            typeList: Helper.typeList,
-            numList,
-            mode,
-          }),
+        draw: () => drawFromHeld(holder(), { typeList: Helper.typeList, numList, mode }),
         store: (questions) =>
           getSchedule(questions, {
             scheduleBean: helper.opened().scheduleBean,
@@ -250,7 +256,8 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
       const opened = await openDailySet(helper.opened(), {
         professionName,
         gradeNameList: selectedGradeNameList,
-        questions: loaded.tiMuList,
+        questions: loaded.bank.keys,
+        readQuestions: (chosen) => readQuestions(holder().connection, chosen),
         now: helper.clock(),
         showMsg: (message) => helper.showMsg(message),
       });

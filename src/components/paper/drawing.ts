@@ -52,12 +52,15 @@ export interface SomeTiMuRequest {
   mode?: string;
 }
 
+/** What drawing reads of a question: its grade, its type and its two flags, never its texts. */
+export type DrawnFields = Pick<TiMu, 'gradeName' | 'type' | 'isFallible' | 'isTrove'>;
+
 /**
  * Whether a question is drawn under `entry` for `gradeName`: the type texts contain one another
  * ("单选" and "单选题" both match "单选题"), or the entry is a pseudo-type whose flag is set.
  * An absent type matches no type entry; an empty one matches every entry.
  */
-export function matchesEntry(tiMu: TiMu, entry: string, gradeName: string): boolean {
+export function matchesEntry(tiMu: DrawnFields, entry: string, gradeName: string): boolean {
   // Compared in stored form: questions of earlier versions kept the file's untrimmed texts.
   if (!sameGrade(tiMu.gradeName, gradeName)) return false;
   if (typeMatches(tiMu.type, entry)) return true;
@@ -90,14 +93,14 @@ export function dealOverGrades(available: readonly number[], need: number): numb
  * out one at a time (each drawn at most once), "顺序" takes the first ones, "倒序" the last ones
  * from the end backwards; any other order takes nothing.
  */
-export function pickCandidates(
-  candidates: readonly TiMu[],
+export function pickCandidates<T>(
+  candidates: readonly T[],
   num: number,
   mode: string,
   random: () => number = Math.random,
-): TiMu[] {
+): T[] {
   const count = Math.min(num, candidates.length);
-  const picked: TiMu[] = [];
+  const picked: T[] = [];
   const remaining = [...candidates];
   for (let j = 0; j < count; j++) {
     if (mode === DrawingOrder.random) {
@@ -113,13 +116,13 @@ export function pickCandidates(
 }
 
 /** The per-grade draw over an already decoded question list. */
-function drawForGrade(
-  questions: readonly TiMu[],
+function drawForGrade<T extends DrawnFields>(
+  questions: readonly T[],
   gradeName: string,
   type: string,
   num: number,
   mode: string,
-): Result<TiMu[] | boolean> {
+): Result<T[] | boolean> {
   const candidates = questions.filter((tiMu) => matchesEntry(tiMu, type, gradeName));
   const picked = pickCandidates(candidates, num, mode);
   if (picked.length === 0) return new Result({ isSuccees: false });
@@ -148,16 +151,26 @@ export async function getSomeTiMu({
  */
 export async function getTiMuList(
   bankSource: BankSource,
-  { professionName, gradeNameList, typeList: entries, numList, mode }: TiMuListRequest,
+  { professionName, ...request }: TiMuListRequest,
 ): Promise<Result<TiMu[] | string>> {
-  const fail = (message: string) =>
-    new Result<TiMu[] | string>({ isSuccees: false, returnValue: message, from: 'getTiMuList' });
-
   const bank = (await bankSource.getAll()).find((p) => p.name === professionName);
-  if (!bank || entries.length !== numList.length) return fail(NO_MATCHING_BANK);
+  if (!bank || request.typeList.length !== request.numList.length) return failedDraw(NO_MATCHING_BANK);
   await bankSource.preload(bank, { cascade: true });
-  const questions = bank.timuList;
+  return drawPaper(bank.timuList, request);
+}
 
+const failedDraw = <T>(message: string) =>
+  new Result<T[] | string>({ isSuccees: false, returnValue: message, from: 'getTiMuList' });
+
+/**
+ * `getTiMuList` over questions already held, in stored order: of whatever kind, as drawing reads
+ * only their grades, types and flags. Yields the drawn ones themselves.
+ */
+export function drawPaper<T extends DrawnFields>(
+  questions: readonly T[],
+  { gradeNameList, typeList: entries, numList, mode }: Omit<TiMuListRequest, 'professionName'>,
+): Result<T[] | string> {
+  if (entries.length !== numList.length) return failedDraw(NO_MATCHING_BANK);
   const byGrade = gradeNameList.map((grade) => questions.filter((tiMu) => sameGrade(tiMu.gradeName, grade)));
   const gradeTypeNumList = gradeNameList.map((grade, g) => {
     const row = entries.map((entry) => byGrade[g]!.filter((tiMu) => matchesEntry(tiMu, entry, grade)).length);
@@ -178,17 +191,17 @@ export async function getTiMuList(
   });
   debugLog(`type_grade_numList:${textOf(typeGradeNumList)}`);
 
-  const paper: TiMu[] = [];
+  const paper: T[] = [];
   entries.forEach((entry, t) => {
     gradeNameList.forEach((grade, g) => {
       const num = typeGradeNumList[t]![g]!;
       if (num <= 0) return;
       const drawn = drawForGrade(byGrade[g]!, grade, entry, num, mode ?? DrawingOrder.random);
-      if (drawn.isSuccees) paper.push(...(drawn.returnValue as TiMu[]));
+      if (drawn.isSuccees) paper.push(...(drawn.returnValue as T[]));
     });
   });
 
-  if (paper.length === 0) return fail(NOTHING_DRAWN);
+  if (paper.length === 0) return failedDraw(NOTHING_DRAWN);
   return new Result({ returnValue: paper });
 }
 

@@ -13,7 +13,9 @@ const COUNTED_TYPES = ['单选', '多选', '判断', '简答', '论述', '案例
  * The eight available counts: per type (a type text holding a short name counts for it, so one
  * question may count for several types), then the questions marked wrong, then the favourites.
  */
-export function availableNumListOf(questions: readonly TiMu[]): number[] {
+export function availableNumListOf(
+  questions: readonly Pick<TiMu, 'type' | 'isFallible' | 'isTrove'>[],
+): number[] {
   const counts = Array.from({ length: COUNTED_TYPES.length + 2 }, () => 0);
   for (const tiMu of questions) {
     COUNTED_TYPES.forEach((short, i) => {

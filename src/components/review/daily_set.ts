@@ -37,9 +37,12 @@ export function parseDailyCount(text: string): number | null {
   return count >= DAILY_COUNT_MIN && count <= DAILY_COUNT_MAX ? count : null;
 }
 
-export interface DailySetRequest {
-  /** The chosen grades' questions, as the bank stores them. */
-  questions: readonly TiMu[];
+/** What the daily set reads of a question: its key and its bank's. */
+export type DailyQuestion = Pick<TiMu, 'id' | 'parentID'>;
+
+export interface DailySetRequest<Q extends DailyQuestion = TiMu> {
+  /** The chosen grades' questions, as the bank stores them (or their keys). */
+  questions: readonly Q[];
   /** The bank's review cards. */
   cards: readonly ReviewCard[];
   /** Questions answered in any paper: they are not new, even without a card. */
@@ -55,9 +58,9 @@ export interface DailySetRequest {
  * Today's set: the questions due for review by the end of today, earliest due first, then
  * questions never answered, up to the daily count.
  */
-export function composeDailySet(request: DailySetRequest): TiMu[] {
+export function composeDailySet<Q extends DailyQuestion>(request: DailySetRequest<Q>): Q[] {
   const { questions, cards, answeredIds, now, count, order, random = Math.random } = request;
-  const byId = new Map<number, TiMu>();
+  const byId = new Map<number, Q>();
   for (const tiMu of questions) if (typeof tiMu.id === 'number') byId.set(tiMu.id, tiMu);
   const due = dueCards(cards, new Set(byId.keys()), endOfDay(now)).map((card) => byId.get(card.id!)!);
   const carded = new Set(cards.map((card) => card.id));
@@ -158,11 +161,13 @@ export interface DailyStores {
   preferences: PreferenceStore;
 }
 
-export interface DailyRequest {
+export interface DailyRequest<Q extends DailyQuestion = TiMu> {
   professionName: string;
   gradeNameList: readonly string[];
-  /** The chosen grades' questions, as the bank stores them. */
-  questions: readonly TiMu[];
+  /** The chosen grades' questions, as the bank stores them (or their keys). */
+  questions: readonly Q[];
+  /** Reads the chosen questions in full, when `questions` holds only their keys. */
+  readQuestions?: (chosen: Q[]) => Promise<TiMu[]>;
   now: Date;
   showMsg: (message: string) => void;
 }
@@ -170,7 +175,7 @@ export interface DailyRequest {
 /** What home shows for the chosen bank and grades: questions due today and the streak. */
 export async function dailySummary(
   stores: Pick<DailyStores, 'scheduleBean' | 'reviewBean'>,
-  request: Omit<DailyRequest, 'showMsg' | 'gradeNameList'>,
+  request: Omit<DailyRequest<DailyQuestion>, 'showMsg' | 'gradeNameList' | 'readQuestions'>,
 ): Promise<{ due: number; streak: number }> {
   const { professionName, questions, now } = request;
   const professionId = questions[0]?.parentID ?? null;
@@ -186,11 +191,11 @@ export async function dailySummary(
  * be continued), else a new one, stored like any paper. Undefined when there is nothing to
  * practise, or when storing failed (then the user was told).
  */
-export async function openDailySet(
+export async function openDailySet<Q extends DailyQuestion>(
   stores: DailyStores,
-  request: DailyRequest,
+  request: DailyRequest<Q>,
 ): Promise<{ paper: Schedule; created: boolean } | { paper: undefined; reason: string }> {
-  const { professionName, gradeNameList, questions, now, showMsg } = request;
+  const { professionName, gradeNameList, questions, now, showMsg, readQuestions } = request;
   const marker: DailyMarker = { day: dayKey(now), professionName, gradeNameList: [...gradeNameList] };
   const stored = findDailyPaper(await stores.scheduleBean.getAll(), marker);
   if (stored) return { paper: stored, created: false };
@@ -205,7 +210,10 @@ export async function openDailySet(
     order: stores.preferences.getString(DAILY_ORDER_KEY, DrawingOrder.stored),
   });
   if (chosen.length === 0) return { paper: undefined, reason: NOTHING_TO_PRACTISE };
-  const paper = await getSchedule(chosen, {
+  const full = readQuestions
+    ? await readQuestions(chosen)
+    : chosen.filter((question): question is Q & TiMu => question instanceof TiMu);
+  const paper = await getSchedule(full, {
     scheduleBean: stores.scheduleBean,
     professionName,
     selectedGradeNameList: gradeNameList,

@@ -1,0 +1,173 @@
+import { TiMu } from '../csvmodel';
+import type { SqlConnection, SqlRow } from '../../platform/sql/connection';
+import { writeCountOf } from '../model/write_counting';
+import { integerColumn } from '../model/table_bean';
+import { gradeText } from '../question_texts';
+import { Result } from '../result';
+import { NO_MATCHING_BANK, drawPaper, type DrawnFields, type TiMuListRequest } from './drawing';
+
+/** A question as home counts and draws it: its key, its bank's key, type, grade and flags, no texts. */
+export interface QuestionKey extends DrawnFields {
+  id: number;
+  parentID: number;
+}
+
+/** The chosen grades of a bank as home holds them: one key per question, in stored order. */
+export interface HeldBank {
+  professionName: string;
+  gradeNameList: readonly string[];
+  keys: readonly QuestionKey[];
+}
+
+// The bank row with each of its questions' keys and the members drawing reads, taken out of
+// the stored texts by the engine, so that no question text crosses to the page. A bank without
+// questions gives one row without a question; an unknown name none.
+const KEYS_OF_BANK = `SELECT q.id AS id, q.parent_i_d AS parent,
+  json_type(q.timu_str) AS shape,
+  json_extract(q.timu_str, '$.type') AS type,
+  json_extract(q.timu_str, '$.gradeName') AS grade,
+  json_extract(q.timu_str, '$.isFallible') AS fallible,
+  json_extract(q.timu_str, '$.isTrove') AS trove
+  FROM Profession p LEFT JOIN Question q ON q.parent_i_d = p.id
+  WHERE p.name = ? ORDER BY q.id`;
+
+const textOrNull = (value: unknown, what: string): string | null => {
+  if (value === null || typeof value === 'string') return value;
+  throw new TypeError(`a stored question's ${what} is not a text`);
+};
+
+/** One question's key; raises for a stored text that is not a question (the bank would be shown short). */
+function keyOf(row: SqlRow): QuestionKey {
+  if (row.shape !== 'object') throw new TypeError(`question ${String(row.id)} does not decode`);
+  return {
+    id: integerColumn(row, 'id')!,
+    parentID: integerColumn(row, 'parent')!,
+    type: textOrNull(row.type, 'type'),
+    gradeName: textOrNull(row.grade, 'grade'),
+    // The engine reads JSON true as 1.
+    isFallible: row.fallible === 1,
+    isTrove: row.trove === 1,
+  };
+}
+
+/**
+ * Reads the keys of the bank's questions of those grades: one read. Null when no bank of that
+ * name is stored; raises when a stored question does not decode, or the read fails.
+ */
+export async function readHeldBank(
+  connection: SqlConnection,
+  professionName: string,
+  gradeNameList: readonly string[],
+): Promise<HeldBank | null> {
+  const rows = await connection.all(KEYS_OF_BANK, [professionName]);
+  if (rows.length === 0) return null;
+  const wanted = new Set(gradeNameList.map(gradeText));
+  const keys = rows
+    .filter((row) => row.id !== null)
+    .map(keyOf)
+    .filter((key) => wanted.has(gradeText(key.gradeName)));
+  return { professionName, gradeNameList: [...gradeNameList], keys };
+}
+
+/**
+ * The held bank of one bank and choice of grades, read once and again only after something was
+ * written to the bank database (an import, a replaced or edited or deleted bank, a reset, a
+ * judged answer's flag): the connection counts the writes.
+ */
+export class BankHolder {
+  private held: { bank: HeldBank | null; writes: number } | undefined;
+
+  constructor(
+    readonly connection: SqlConnection,
+    readonly professionName: string,
+    readonly gradeNameList: readonly string[],
+  ) {}
+
+  /** The bank as read last when nothing was written since, else read again (see `readHeldBank`). */
+  async current(): Promise<HeldBank | null> {
+    const writes = writeCountOf(this.connection);
+    if (this.held && this.held.writes === writes) return this.held.bank;
+    this.held = undefined;
+    const bank = await readHeldBank(this.connection, this.professionName, this.gradeNameList);
+    this.held = { bank, writes };
+    return bank;
+  }
+
+  /** Whether `current` would read again. */
+  get stale(): boolean {
+    return !this.held || this.held.writes !== writeCountOf(this.connection);
+  }
+}
+
+// Far below SQLite's limit on bound values in one statement.
+const IDS_PER_READ = 500;
+
+/**
+ * The full questions of those keys, in the order given, each keyed by its row as the bank's
+ * loading keys them. Raises when one is no longer stored or does not decode.
+ */
+export async function readQuestions(
+  connection: SqlConnection,
+  keys: readonly Pick<QuestionKey, 'id'>[],
+): Promise<TiMu[]> {
+  const byId = new Map<number, TiMu>();
+  const ids = [...new Set(keys.map((key) => key.id))];
+  for (let at = 0; at < ids.length; at += IDS_PER_READ) {
+    const slice = ids.slice(at, at + IDS_PER_READ);
+    const rows = await connection.all(
+      `SELECT id, timu_str, parent_i_d FROM Question WHERE id IN (${slice.map(() => '?').join(', ')})`,
+      slice,
+    );
+    for (const row of rows) {
+      const tiMu = TiMu.fromString(typeof row.timu_str === 'string' ? row.timu_str : null);
+      if (!tiMu) throw new TypeError(`question ${String(row.id)} does not decode`);
+      tiMu.id = integerColumn(row, 'id');
+      tiMu.parentID = integerColumn(row, 'parent_i_d');
+      byId.set(tiMu.id!, tiMu);
+    }
+  }
+  return keys.map((key) => {
+    const tiMu = byId.get(key.id);
+    if (!tiMu) throw new Error(`question ${key.id} is no longer stored`);
+    return tiMu;
+  });
+}
+
+/**
+ * Draws a paper (see `drawing.getTiMuList`) from the held bank, then reads only the drawn
+ * questions in full: one read of a paper's questions, not of the bank. Storage errors are raised.
+ */
+export async function drawFromHeld(
+  holder: BankHolder,
+  request: Omit<TiMuListRequest, 'professionName' | 'gradeNameList'>,
+): Promise<Result<TiMu[] | string>> {
+  const bank = await holder.current();
+  if (!bank) return new Result({ isSuccees: false, returnValue: NO_MATCHING_BANK, from: 'getTiMuList' });
+  const drawn = drawPaper(bank.keys, { ...request, gradeNameList: bank.gradeNameList });
+  if (!drawn.isSuccees)
+    return new Result({ isSuccees: false, returnValue: drawn.returnValue as string, from: 'getTiMuList' });
+  return new Result({
+    returnValue: await readQuestions(holder.connection, drawn.returnValue as QuestionKey[]),
+  });
+}
+
+// One held bank per connection, the last one home asked for: a bank of 100,000 questions is
+// held once, and leaving it for another bank lets it go.
+const lastHolders = new WeakMap<SqlConnection, BankHolder>();
+
+/** The holder of that bank and choice of grades; the same one as long as the choice stays. */
+export function bankHolderFor(
+  connection: SqlConnection,
+  professionName: string,
+  gradeNameList: readonly string[],
+): BankHolder {
+  const last = lastHolders.get(connection);
+  const same =
+    last?.professionName === professionName &&
+    last.gradeNameList.length === gradeNameList.length &&
+    last.gradeNameList.every((grade, i) => grade === gradeNameList[i]);
+  if (last && same) return last;
+  const holder = new BankHolder(connection, professionName, [...gradeNameList]);
+  lastHolders.set(connection, holder);
+  return holder;
+}
