@@ -15,7 +15,7 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
@@ -100,22 +100,34 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
   useRunOnce(() => {
     startPractice(helper, schedule).then(
       (start) => {
-        setPaper({ historyList: start.historyList, timuList: start.timuList });
-        setCurrentIndex(startIndex ?? start.currentIndex);
-        setAnchor(startIndex ?? start.currentIndex);
-        setShowAnswer(start.isShowAnswer);
-        setHandedIn(isHandedIn(schedule.scheduleInfo));
-        // The daily set is always judged as it goes.
-        setInstantJudging(daily || (helper.preferences?.getBool(INSTANT_JUDGING_KEY, false) ?? false));
+        // Drawn in slices the browser can interleave with other work: a slow phone stays responsive.
+        startTransition(() => {
+          setPaper({ historyList: start.historyList, timuList: start.timuList });
+          setCurrentIndex(startIndex ?? start.currentIndex);
+          setAnchor(startIndex ?? start.currentIndex);
+          setShowAnswer(start.isShowAnswer);
+          setHandedIn(isHandedIn(schedule.scheduleInfo));
+          // The daily set is always judged as it goes.
+          setInstantJudging(daily || (helper.preferences?.getBool(INSTANT_JUDGING_KEY, false) ?? false));
+        });
         // A bank that cannot be read leaves every question shown as not a favourite.
         troveStates(helper.opened().questionBean, start.timuList)
-          .then(setTroves)
+          .then((troves) => startTransition(() => setTroves(troves)))
           .catch((e: unknown) => debugLog(`PracticePage.troveStates: ${errorText(e)}`));
       },
       // The screen stays on its waiting text.
       (e: unknown) => debugLog(`PracticePage.initData: ${errorText(e)}`),
     );
   });
+
+  // The first draw of a paper builds only the card shown; its neighbours follow in a task of
+  // their own, so that opening a paper never blocks a slow phone for long.
+  const [cardsAround, setCardsAround] = useState(0);
+  useEffect(() => {
+    if (!paper || cardsAround === CARDS_AROUND) return;
+    const timer = setTimeout(() => startTransition(() => setCardsAround(CARDS_AROUND)), 0);
+    return () => clearTimeout(timer);
+  }, [paper, cardsAround]);
 
   const count = paper?.timuList.length ?? 0;
   const pages = aroundIndex(anchor, count, PAGES_AROUND);
@@ -359,7 +371,7 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
               // Only the page shown takes focus: tabbing into a neighbouring card would scroll the
               // view half a page aside and answer a question the user cannot see.
               <SwiperSlide key={i} style={{ height: '100%' }} inert={i !== currentIndex}>
-                {Math.abs(i - currentIndex) <= CARDS_AROUND && (
+                {Math.abs(i - currentIndex) <= cardsAround && (
                   <Box
                     sx={{
                       height: '100%',

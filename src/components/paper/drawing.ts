@@ -2,7 +2,7 @@ import type { TiMu } from '../csvmodel';
 import { debugLog, textOf } from '../debuglog';
 import type { Profession } from '../model/records';
 import { Result } from '../result';
-import { sameGrade, typeMatches } from '../question_texts';
+import { gradeText, sameGrade, typeMatches } from '../question_texts';
 
 /** The six question types, then the two pseudo-types that select by a question's flags. */
 export const typeList: readonly string[] = Object.freeze([
@@ -63,10 +63,58 @@ export type DrawnFields = Pick<TiMu, 'gradeName' | 'type' | 'isFallible' | 'isTr
 export function matchesEntry(tiMu: DrawnFields, entry: string, gradeName: string): boolean {
   // Compared in stored form: questions of earlier versions kept the file's untrimmed texts.
   if (!sameGrade(tiMu.gradeName, gradeName)) return false;
-  if (typeMatches(tiMu.type, entry)) return true;
+  return typeMatches(tiMu.type, entry) || flagMatches(tiMu, entry);
+}
+
+/** Whether the entry is a pseudo-type whose flag the question has set. */
+function flagMatches(tiMu: DrawnFields, entry: string): boolean {
   if (entry === WRONG_ANSWER_BANK) return tiMu.isFallible === true;
   if (entry === FAVOURITES) return tiMu.isTrove === true;
   return false;
+}
+
+/**
+ * The questions of one grade drawn under the entry, in their order: a type entry takes the
+ * questions of each type text that matches it, a pseudo-type is matched question by question.
+ */
+function candidatesFor<T extends DrawnFields>(inGrade: readonly T[], entry: string): T[] {
+  if (entry === WRONG_ANSWER_BANK || entry === FAVOURITES) {
+    return inGrade.filter((tiMu) => typeMatches(tiMu.type, entry) || flagMatches(tiMu, entry));
+  }
+  const byType = groupsByType(inGrade);
+  const groups = [...byType.keys()]
+    .filter((type) => typeMatches(type, entry))
+    .map((type) => byType.get(type)!);
+  if (groups.length <= 1) return [...(groups[0] ?? [])];
+  // Several type texts match ("单选" and "单选题"): back into the grade's order.
+  const matched = new Set(groups.flat());
+  return inGrade.filter((tiMu) => matched.has(tiMu));
+}
+
+// Grouped once per grade's list, however many entries are drawn from it.
+const typeGroups = new WeakMap<readonly DrawnFields[], Map<string | null, DrawnFields[]>>();
+
+function groupsByType<T extends DrawnFields>(inGrade: readonly T[]): Map<string | null, T[]> {
+  let groups = typeGroups.get(inGrade) as Map<string | null, T[]> | undefined;
+  if (!groups) {
+    groups = new Map();
+    for (const tiMu of inGrade) {
+      const group = groups.get(tiMu.type);
+      if (group) group.push(tiMu);
+      else groups.set(tiMu.type, [tiMu]);
+    }
+    typeGroups.set(inGrade, groups as Map<string | null, DrawnFields[]>);
+  }
+  return groups;
+}
+
+/** The function, remembering its result for each argument seen. */
+function memoized<A, R>(compute: (argument: A) => R): (argument: A) => R {
+  const seen = new Map<A, R>();
+  return (argument) => {
+    if (!seen.has(argument)) seen.set(argument, compute(argument));
+    return seen.get(argument)!;
+  };
 }
 
 /**
@@ -171,9 +219,14 @@ export function drawPaper<T extends DrawnFields>(
   { gradeNameList, typeList: entries, numList, mode }: Omit<TiMuListRequest, 'professionName'>,
 ): Result<T[] | string> {
   if (entries.length !== numList.length) return failedDraw(NO_MATCHING_BANK);
-  const byGrade = gradeNameList.map((grade) => questions.filter((tiMu) => sameGrade(tiMu.gradeName, grade)));
+  // A bank holds few distinct grade and type texts: each is put in stored form and matched once,
+  // not once per question and entry (a bank of 100,000 questions on a slow phone).
+  const gradeOf = memoized(gradeText);
+  const wantedGrades = gradeNameList.map(gradeText);
+  const byGrade = wantedGrades.map((grade) => questions.filter((tiMu) => gradeOf(tiMu.gradeName) === grade));
+  const candidates = byGrade.map((inGrade) => entries.map((entry) => candidatesFor(inGrade, entry)));
   const gradeTypeNumList = gradeNameList.map((grade, g) => {
-    const row = entries.map((entry) => byGrade[g]!.filter((tiMu) => matchesEntry(tiMu, entry, grade)).length);
+    const row = candidates[g]!.map((list) => list.length);
     debugLog(`type_numList:（${grade}）${textOf(row)}`);
     return row;
   });
@@ -196,8 +249,10 @@ export function drawPaper<T extends DrawnFields>(
     gradeNameList.forEach((grade, g) => {
       const num = typeGradeNumList[t]![g]!;
       if (num <= 0) return;
-      const drawn = drawForGrade(byGrade[g]!, grade, entry, num, mode ?? DrawingOrder.random);
-      if (drawn.isSuccees) paper.push(...(drawn.returnValue as T[]));
+      const picked = pickCandidates(candidates[g]![t]!, num, mode ?? DrawingOrder.random);
+      if (picked.length === 0) return;
+      debugLog(`${grade},${entry}返回题目数：${picked.length}`);
+      paper.push(...picked);
     });
   });
 
