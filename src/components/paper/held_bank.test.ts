@@ -112,11 +112,22 @@ describe('a paper from the held bank', () => {
     const bankReads = wire.reads.filter((sql) => sql.includes('json_extract'));
     expect(bankReads).toHaveLength(1);
     // No read of the whole bank's texts: the full questions are read by their keys.
-    expect(wire.reads.filter((sql) => sql.includes('timu_str') && !sql.includes('WHERE id IN'))).toEqual(
+    expect(wire.reads.filter((sql) => sql.includes('timu_str') && !sql.includes('json_each'))).toEqual(
       bankReads,
     );
     expect(bankHolderFor(connection, '电工', ['初级工'])).toBe(holder);
     expect(bankHolderFor(connection, '电工', ['中级工'])).not.toBe(holder);
+  });
+
+  test('a drill of a whole big bank reads its questions in one read, in drawing order', async () => {
+    const many = Array.from({ length: 1500 }, (_, i) => q('单选', '初级工', `大${i}`));
+    await professionBean.storeAll([bankOf('大题库', many)]);
+    const holder = new BankHolder(connection, '大题库', ['初级工']);
+    await holder.current();
+    wire.reads.length = 0;
+    const drawn = await drawFromHeld(holder, { typeList, numList: wanted({ 单选题: 1500 }), mode: '倒序' });
+    expect(titles(drawn)).toEqual(many.map((t) => t.title).reverse());
+    expect(wire.reads).toHaveLength(1);
   });
 
   test('holds no question text, only keys, types, grades and flags', async () => {

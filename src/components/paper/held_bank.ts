@@ -99,32 +99,26 @@ export class BankHolder {
   }
 }
 
-// Far below SQLite's limit on bound values in one statement.
-const IDS_PER_READ = 500;
+// The keys go in as one bound JSON list: one read however many questions a paper or drill holds.
+const QUESTIONS_OF_KEYS =
+  'SELECT id, timu_str, parent_i_d FROM Question WHERE id IN (SELECT value FROM json_each(?))';
 
 /**
  * The full questions of those keys, in the order given, each keyed by its row as the bank's
- * loading keys them. Raises when one is no longer stored or does not decode.
+ * loading keys them: one read. Raises when one is no longer stored or does not decode.
  */
 export async function readQuestions(
   connection: SqlConnection,
   keys: readonly Pick<QuestionKey, 'id'>[],
 ): Promise<TiMu[]> {
   const byId = new Map<number, TiMu>();
-  const ids = [...new Set(keys.map((key) => key.id))];
-  for (let at = 0; at < ids.length; at += IDS_PER_READ) {
-    const slice = ids.slice(at, at + IDS_PER_READ);
-    const rows = await connection.all(
-      `SELECT id, timu_str, parent_i_d FROM Question WHERE id IN (${slice.map(() => '?').join(', ')})`,
-      slice,
-    );
-    for (const row of rows) {
-      const tiMu = TiMu.fromString(typeof row.timu_str === 'string' ? row.timu_str : null);
-      if (!tiMu) throw new TypeError(`question ${String(row.id)} does not decode`);
-      tiMu.id = integerColumn(row, 'id');
-      tiMu.parentID = integerColumn(row, 'parent_i_d');
-      byId.set(tiMu.id!, tiMu);
-    }
+  const rows = await connection.all(QUESTIONS_OF_KEYS, [JSON.stringify(keys.map((key) => key.id))]);
+  for (const row of rows) {
+    const tiMu = TiMu.fromString(typeof row.timu_str === 'string' ? row.timu_str : null);
+    if (!tiMu) throw new TypeError(`question ${String(row.id)} does not decode`);
+    tiMu.id = integerColumn(row, 'id');
+    tiMu.parentID = integerColumn(row, 'parent_i_d');
+    byId.set(tiMu.id!, tiMu);
   }
   return keys.map((key) => {
     const tiMu = byId.get(key.id);
