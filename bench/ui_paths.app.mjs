@@ -183,6 +183,11 @@ async function leavePaper(page) {
   await page.getByRole('button', { name: '返回' }).first().click();
   await page.getByRole('heading', { name: '选择试卷' }).waitFor();
   await page.getByText('加载中').waitFor({ state: 'detached' });
+  // The paper's screen stays in the page while it slides out: until it is gone, its "1/100" would
+  // answer the next tap at once.
+  await page.waitForFunction(
+    () => ![...document.querySelectorAll('h1,h2,h3,h4,h5,h6')].some((h) => h.textContent.trim() === '1/100'),
+  );
 }
 
 async function paperFloor(page) {
@@ -217,20 +222,25 @@ async function measureAnswer(page, index) {
   );
 }
 
-async function answerFloor(page) {
+// One raw UPDATE through the worker. `changing` writes a value the row does not hold yet: an
+// UPDATE that leaves the row as it was commits without writing a page, which no stored answer does.
+async function answerFloor(page, { changing }) {
   return page.evaluate(
-    async ([path, workerCallSource]) => {
+    async ([path, workerCallSource, changing]) => {
       const call = new Function(`return (${workerCallSource});`)();
       const start = performance.now();
       await call({
         op: 'run',
         path,
-        sql: 'UPDATE Schedule SET current_index = current_index WHERE id = ?',
+        // -1 - n differs from n for every integer; the next answer stores the position again.
+        sql: changing
+          ? 'UPDATE Schedule SET current_index = -1 - current_index WHERE id = ?'
+          : 'UPDATE Schedule SET current_index = current_index WHERE id = ?',
         params: [1],
       });
       return performance.now() - start;
     },
-    [HISTORY_DB, workerCall.toString()],
+    [HISTORY_DB, workerCall.toString(), changing],
   );
 }
 
@@ -382,6 +392,7 @@ export default async function runUiBench(log) {
     paperFloor: [],
     answer: [],
     answerFloor: [],
+    answerFloorUnchanged: [],
     home: [],
     homeFloor: [],
   };
@@ -419,7 +430,8 @@ export default async function runUiBench(log) {
           figures.paper.push(await measurePaper(page));
           if (paper === 0) {
             for (let i = 0; i < 5; i++) {
-              figures.answerFloor.push(await answerFloor(page));
+              figures.answerFloorUnchanged.push(await answerFloor(page, { changing: false }));
+              figures.answerFloor.push(await answerFloor(page, { changing: true }));
               figures.answer.push(await measureAnswer(page, i));
             }
           }
@@ -461,6 +473,9 @@ export default async function runUiBench(log) {
     ),
   );
   log(line('one answer, tap → "已更新"', stats(figures.answer), stats(figures.answerFloor), 2));
+  log(
+    `  (an UPDATE that leaves the row unchanged, which writes no page: ${fmt(stats(figures.answerFloorUnchanged))})`,
+  );
   log(
     line(
       'home with that bank stored, navigation → ready',

@@ -146,7 +146,8 @@ export function QuestionWidget(props: QuestionWidgetProps) {
         (record) => (judge && userAnswersOf(record).length > 0 ? judgeNow(record) : store(record)),
         (message) => helper.showMsg(message),
       )
-      .then(redraw);
+      // In a task of its own: "已更新" is drawn first, not held back by the card's controls.
+      .then(() => setTimeout(redraw, 0));
 
   const store = async (record: History) => {
     // An answer changed while not judged at once is judged again at hand-in; an older mark goes.

@@ -1,7 +1,6 @@
 import { AnswerList, History, ScheduleInfo, type TiMu } from '../csvmodel';
 import { Schedule, type AnswerHistoryBean, type ScheduleBean } from '../model';
 import type { SqlStatement } from '../../platform/sql/connection';
-import { updateStatement, type ColumnValues } from '../model/table_bean';
 
 /** The recorded answer of a true/false question for each of its two rows. */
 export const TRUE_ROW = '正确';
@@ -127,11 +126,10 @@ export function completeNumChange(stored: readonly string[], current: readonly s
   return 0;
 }
 
-/** An UPDATE of all of a record's columns by its key, from the accessor's own column mapping. */
-function rowUpdate(tableName: string, values: ColumnValues) {
-  const columns = Object.keys(values).map((name) => ({ name, declaration: '' }));
-  return updateStatement({ name: tableName, columns, constraints: [] }, values);
-}
+// What an answer changes of the paper's row and of its record's. The other columns hold what
+// memory holds already; rewriting the paper's name would also rewrite its unique index.
+const PAPER_COLUMNS = ['practice_time', 'schedule_info', 'current_index'];
+const RECORD_COLUMNS = ['answer_history'];
 
 // Whether the stored record holds an answer, as the engine reads it inside the write's own
 // transaction: 1 or 0, NULL when there is no such record (so neither update below applies).
@@ -144,12 +142,12 @@ const STORED_ANSWERED =
  * exactly one changes a row and tells which state the record was in.
  */
 function scheduleUpdateIf(
-  tableName: string,
-  values: ColumnValues,
+  scheduleBean: ScheduleBean,
+  paper: Schedule,
   recordId: number | null,
   answered: boolean,
 ): SqlStatement {
-  const { sql, params = [] } = rowUpdate(tableName, values);
+  const { sql, params = [] } = scheduleBean.updateStatementOf(paper, { only: PAPER_COLUMNS });
   return { sql: `${sql} AND ${STORED_ANSWERED} = ${answered ? 1 : 0}`, params: [...params, recordId] };
 }
 
@@ -182,9 +180,10 @@ export function recordAnswer(
     running = new Set();
     queues.set(connection, running);
   }
-  const previous = tails.get(connection) ?? Promise.resolve();
+  const previous = tails.get(connection);
   const write = () => storeAnswer(store, schedule, currentIndex, history, now);
-  const run = previous.then(write, write);
+  // With nothing to wait for, the write goes out at once, before the tap's own redraw.
+  const run = previous ? previous.then(write, write) : write();
   tails.set(connection, run);
   running.add(run);
   const forget = () => {
@@ -227,15 +226,15 @@ async function storeAnswer(
   });
   const paperRow = (storedAnswered: boolean) =>
     scheduleUpdateIf(
-      scheduleBean.tableName,
-      scheduleBean.toSetColumns(new Schedule({ ...written, scheduleInfo: statisticsIf(storedAnswered) })),
+      scheduleBean,
+      new Schedule({ ...written, scheduleInfo: statisticsIf(storedAnswered) }),
       history.id,
       storedAnswered,
     );
   const [ifNone, ifAnswered] = await historyBean.connection.batch([
     paperRow(false),
     paperRow(true),
-    rowUpdate(historyBean.tableName, historyBean.toSetColumns(record.toAnswerHistory())),
+    historyBean.updateStatementOf(record.toAnswerHistory(), { only: RECORD_COLUMNS }),
   ]);
   const storedAnswered = ifAnswered!.changes > 0;
   if (!storedAnswered && ifNone!.changes === 0) {
