@@ -125,7 +125,8 @@ describe('answering a paper', () => {
     await title('4/5');
     await slide().getByRole('radio', { name: '正确' }).click();
     await slide().getByRole('radio', { name: '错误' }).click();
-    expect(await slide().getByRole('radio', { name: '错误' }).isChecked()).toBe(true);
+    // The card shows the answer once it is stored.
+    await expect.poll(() => slide().getByRole('radio', { name: '错误' }).isChecked()).toBe(true);
     await expect
       .poll(async () => {
         const { answers, completeNum } = await storedPaper();

@@ -62,6 +62,9 @@ interface Paper {
   timuList: TiMu[];
 }
 
+/** Runs `then` in a task after the next frame is painted. */
+const afterNextPaint = (then: () => void) => requestAnimationFrame(() => setTimeout(then, 0));
+
 /** The confirmation before a hand-in; names what is left unanswered. */
 function confirmHandIn(unanswered: number): Promise<boolean | undefined> {
   return showAlert({
@@ -99,22 +102,25 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
 
   useRunOnce(() => {
     startPractice(helper, schedule).then(
-      (start) => {
-        // Drawn in slices the browser can interleave with other work: a slow phone stays responsive.
-        startTransition(() => {
-          setPaper({ historyList: start.historyList, timuList: start.timuList });
-          setCurrentIndex(startIndex ?? start.currentIndex);
-          setAnchor(startIndex ?? start.currentIndex);
-          setShowAnswer(start.isShowAnswer);
-          setHandedIn(isHandedIn(schedule.scheduleInfo));
-          // The daily set is always judged as it goes.
-          setInstantJudging(daily || (helper.preferences?.getBool(INSTANT_JUDGING_KEY, false) ?? false));
-        });
-        // A bank that cannot be read leaves every question shown as not a favourite.
-        troveStates(helper.opened().questionBean, start.timuList)
-          .then((troves) => startTransition(() => setTroves(troves)))
-          .catch((e: unknown) => debugLog(`PracticePage.troveStates: ${errorText(e)}`));
-      },
+      (start) =>
+        // Once the screen's frame is laid out and painted, so that building the pager lays out only
+        // itself; and in slices the browser can interleave with other work, so that a slow phone
+        // stays responsive.
+        afterNextPaint(() =>
+          startTransition(() => {
+            setPaper({ historyList: start.historyList, timuList: start.timuList });
+            setCurrentIndex(startIndex ?? start.currentIndex);
+            setAnchor(startIndex ?? start.currentIndex);
+            setShowAnswer(start.isShowAnswer);
+            setHandedIn(isHandedIn(schedule.scheduleInfo));
+            // The daily set is always judged as it goes.
+            setInstantJudging(daily || (helper.preferences?.getBool(INSTANT_JUDGING_KEY, false) ?? false));
+            // A bank that cannot be read leaves every question shown as not a favourite.
+            troveStates(helper.opened().questionBean, start.timuList)
+              .then((troves) => startTransition(() => setTroves(troves)))
+              .catch((e: unknown) => debugLog(`PracticePage.troveStates: ${errorText(e)}`));
+          }),
+        ),
       // The screen stays on its waiting text.
       (e: unknown) => debugLog(`PracticePage.initData: ${errorText(e)}`),
     );
