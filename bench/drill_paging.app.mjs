@@ -60,6 +60,20 @@ async function settle(page) {
   }
 }
 
+/**
+ * Wall time of the action (to the screen's answer) and the longest main-thread task from its
+ * start until the page is quiet again: work the screen goes on with after it shows counts too.
+ */
+async function measureUntilQuiet(page, action) {
+  await page.evaluate(() => (window.__longTasks.length = 0));
+  const started = performance.now();
+  await action();
+  const ms = Math.round(performance.now() - started);
+  await settle(page);
+  const tasks = await page.evaluate(() => window.__longTasks);
+  return { ms, longest: Math.round(Math.max(0, ...tasks)) };
+}
+
 async function once() {
   const app = await openBuiltApp();
   const { page } = app;
@@ -83,7 +97,7 @@ async function once() {
 
     const count = QUESTIONS + 1;
     // A drill: drawn and stored behind the progress dialog, then the practice screen opens.
-    figures.create = await app.measure(async () => {
+    figures.create = await measureUntilQuiet(page, async () => {
       await page.getByRole('button', { name: '开始刷题' }).click();
       await page.getByRole('heading', { name: `1/${count}`, exact: true }).waitFor({ timeout: 300_000 });
     });
@@ -92,13 +106,12 @@ async function once() {
     await page.getByRole('button', { name: '返回' }).first().click();
     await page.getByRole('heading', { name: '选择试卷' }).waitFor();
     await settle(page);
-    figures.reopen = await app.measure(async () => {
+    figures.reopen = await measureUntilQuiet(page, async () => {
       await page.getByRole('button', { name: '继续答题' }).click();
       await page.getByRole('heading', { name: `1/${count}`, exact: true }).waitFor({ timeout: 300_000 });
     });
 
-    await settle(page);
-    figures.paging = await app.measure(async () => {
+    figures.paging = await measureUntilQuiet(page, async () => {
       for (let i = 2; i <= PAGE_CHANGES + 1; i++) {
         await page.getByRole('button', { name: '下一题' }).click();
         await page.getByRole('heading', { name: `${i}/${count}`, exact: true }).waitFor();
@@ -106,7 +119,7 @@ async function once() {
     });
     figures.paging.ms = Math.round(figures.paging.ms / PAGE_CHANGES);
 
-    figures.overview = await app.measure(async () => {
+    figures.overview = await measureUntilQuiet(page, async () => {
       await page.getByRole('button', { name: '查看已答' }).click();
       await page.getByRole('heading', { name: '总览', exact: true }).waitFor();
       await page.getByRole('button', { name: `${PAGE_CHANGES + 1} 当前`, exact: true }).waitFor();

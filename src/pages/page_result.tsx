@@ -16,6 +16,7 @@ import { useState } from 'react';
 import type { History } from '../components/csvmodel';
 import { debugLog } from '../components/debuglog';
 import { paperResult, percentText } from '../components/answers/paper_result';
+import { historiesInSlices } from '../components/model/history_decoding';
 import { Scaffold } from '../app/scaffold';
 import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
 import { errorText } from '../shared/error_text';
@@ -40,7 +41,7 @@ export function ResultPage({ context, arg }: { context: BuildContext; arg: Route
         if (!helper.hasInited) await helper.initPath();
         if (schedule.children === null)
           await helper.opened().scheduleBean.preload(schedule, { cascade: true });
-        setHistories(schedule.historyList);
+        setHistories(await historiesInSlices(schedule));
       } catch (e) {
         debugLog(`ResultPage: ${errorText(e)}`);
       }

@@ -1,6 +1,7 @@
 import { TiMu } from '../csvmodel';
 import type { Question, QuestionBean } from '../model';
 import { NOT_JUDGED, WRONG, type Judgement } from './judging';
+import { mapInSlices } from '../../shared/slices';
 
 /** What the flag writes need of the bank's question table. */
 export type BankQuestions = Pick<QuestionBean, 'findByIds' | 'updateTextStatement' | 'connection'>;
@@ -38,12 +39,13 @@ export async function bankRowsOf(
   const byId = new Map<number, Question>();
   for (const row of await questions.findByIds(ids)) if (row.id !== null) byId.set(row.id, row);
   const matched = new Map<number, { row: Question; stored: TiMu }>();
-  for (const tiMu of tiMus) {
+  // In slices: a drill's 100,000 bank texts take seconds to decode.
+  await mapInSlices(tiMus, (tiMu) => {
     const id = keyOf(tiMu);
     const row = id === null ? undefined : byId.get(id);
     const stored = row && sameQuestion(row, tiMu);
     if (id !== null && row && stored) matched.set(id, { row, stored });
-  }
+  });
   return matched;
 }
 

@@ -4,7 +4,7 @@ import type { Helper } from '../helper';
 import type { Schedule } from '../model';
 import { reportStorageRefusal } from '../errors/storage_refusal';
 import { errorText } from '../../shared/error_text';
-import { mapInSlices } from '../../shared/slices';
+import { historiesInSlices } from '../model/history_decoding';
 import { answersSettled } from './answer_recording';
 
 /** What the practice screen starts with: the paper's records and questions, where to begin. */
@@ -29,7 +29,7 @@ export async function startPractice(
 ): Promise<PracticeStart> {
   if (!helper.hasInited) await helper.initPath();
   if (schedule.children === null) await helper.opened().scheduleBean.preload(schedule, { cascade: true });
-  const historyList = await decodedRecords(schedule, onProgress);
+  const historyList = await historiesInSlices(schedule, onProgress);
   return {
     historyList,
     timuList: historyList.map((history) => history.tiMu!),
@@ -48,14 +48,6 @@ export async function storePosition(helper: Helper, schedule: Schedule, index: n
     debugLog(`PracticePage.updateCurrentIndex: ${errorText(e)}`);
     reportStorageRefusal(e, (message) => helper.showMsg(message));
   }
-}
-
-/** As `Schedule.historyList`: the records in order, raising when one does not decode. */
-async function decodedRecords(schedule: Schedule, onProgress?: LoadProgress): Promise<History[]> {
-  // Not loaded: raises as the list does.
-  if (schedule.children === null) return schedule.historyList;
-  const children = schedule.children.filter((child) => child != null);
-  return mapInSlices(children, (child) => child.history, { onProgress });
 }
 
 /**
