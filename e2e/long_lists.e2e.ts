@@ -174,4 +174,22 @@ describe('a drill of 20,002 questions', () => {
     );
     expect(check!.integrity_check).toBe('ok');
   }, 180_000);
+
+  test('handed in unanswered, lists its wrong questions a hundred at a time', async () => {
+    const { page } = app;
+    const count = QUESTIONS + 2;
+    await page.getByRole('button', { name: '继续答题' }).click();
+    await page.getByRole('heading', { name: `1/${count}`, exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByRole('menuitem', { name: '交卷' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await page.getByRole('heading', { name: '成绩', exact: true }).waitFor({ timeout: 120_000 });
+    await page.getByRole('heading', { name: `答错的题（${count}）` }).waitFor();
+    const wrong = page.getByRole('list', { name: '答错的题' }).getByRole('button');
+    expect(await wrong.count()).toBe(100);
+    await page.getByRole('button', { name: `显示更多（还有 ${count - 100} 题）` }).click();
+    await expect.poll(() => wrong.count()).toBe(200);
+    await wrong.nth(150).click();
+    await page.getByRole('heading', { name: `151/${count}`, exact: true }).waitFor({ timeout: 60_000 });
+  }, 180_000);
 });

@@ -2,6 +2,7 @@ import { TiMu } from '../csvmodel';
 import type { Question, QuestionBean } from '../model';
 import { NOT_JUDGED, WRONG, type Judgement } from './judging';
 import { mapInSlices } from '../../shared/slices';
+import type { SqlStatement } from '../../platform/sql/connection';
 
 /** What the flag writes need of the bank's question table. */
 export type BankQuestions = Pick<QuestionBean, 'findByIds' | 'updateTextStatement' | 'connection'>;
@@ -68,14 +69,14 @@ export async function applyJudgementsToBank(
   const tiMus = judged.map((item) => item.tiMu).filter((tiMu) => wanted.has(keyOf(tiMu)!));
   const rows = await bankRowsOf(questions, tiMus);
   const change: BankChange = { previous: [] };
-  const statements = [];
-  for (const [id, { row, stored }] of rows) {
+  const statements: SqlStatement[] = [];
+  await mapInSlices([...rows], ([id, { row, stored }]) => {
     const fallible = wanted.get(id)!;
-    if ((stored.isFallible === true) === fallible) continue;
+    if ((stored.isFallible === true) === fallible) return;
     stored.isFallible = fallible;
     change.previous.push({ id, timuStr: row.timuStr! });
     statements.push(questions.updateTextStatement(id, stored.toString()));
-  }
+  });
   if (statements.length > 0) await questions.connection.batch(statements);
   return change;
 }
