@@ -87,6 +87,8 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
   const [daily] = useState(() => isDailyPaper(schedule));
 
   const [paper, setPaper] = useState<Paper | null>(null);
+  // How much of a large paper is read, while it loads.
+  const [loaded, setLoaded] = useState<number | null>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [isShowAnswer, setShowAnswer] = useState(false);
   const [handedIn, setHandedIn] = useState(false);
@@ -101,7 +103,7 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
   const sideways = useMediaQuery('(orientation: landscape)');
 
   useRunOnce(() => {
-    startPractice(helper, schedule).then(
+    startPractice(helper, schedule, (done, total) => setLoaded(Math.floor((done * 100) / total))).then(
       (start) =>
         // Once the screen's frame is laid out and painted, so that building the pager lays out only
         // itself; and in slices the browser can interleave with other work, so that a slow phone
@@ -358,7 +360,7 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
 
   let body;
   if (!paper) {
-    body = <CenteredText text="请等待..." />;
+    body = <CenteredText text={loaded === null ? '请等待...' : `加载中 ${loaded}%`} />;
   } else if (count === 0) {
     body = <CenteredText text="这份试卷没有题目" />;
   } else {

@@ -64,8 +64,10 @@ async function start(): Promise<DatabaseStore> {
 const handle = createRequestHandler(start());
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  void handle(event.data).then((reply: WorkerReply) => {
-    const transfer = reply.ok && reply.result instanceof Uint8Array ? [reply.result.buffer] : [];
-    self.postMessage(reply, transfer);
+  void handle(event.data).then((replies: WorkerReply[]) => {
+    for (const reply of replies) {
+      const transfer = 'result' in reply && reply.result instanceof Uint8Array ? [reply.result.buffer] : [];
+      self.postMessage(reply, transfer);
+    }
   });
 };
