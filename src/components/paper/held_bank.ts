@@ -4,6 +4,7 @@ import { writeCountOf } from '../model/write_counting';
 import { integerColumn } from '../model/table_bean';
 import { gradeText } from '../question_texts';
 import { Result } from '../result';
+import { mapInSlices } from '../../shared/slices';
 import { NO_MATCHING_BANK, drawPaper, type DrawnFields, type TiMuListRequest } from './drawing';
 
 /** A question as home counts and draws it: its key, its bank's key, type, grade and flags, no texts. */
@@ -62,10 +63,16 @@ export async function readHeldBank(
   const rows = await connection.all(KEYS_OF_BANK, [professionName]);
   if (rows.length === 0) return null;
   const wanted = new Set(gradeNameList.map(gradeText));
-  const keys = rows
-    .filter((row) => row.id !== null)
-    .map(keyOf)
-    .filter((key) => wanted.has(gradeText(key.gradeName)));
+  // A bank holds few grade texts: each is put in stored form once, not once a question.
+  const isWanted = new Map<string | null, boolean>();
+  const wantedGrade = (grade: string | null) => {
+    let answer = isWanted.get(grade);
+    if (answer === undefined) isWanted.set(grade, (answer = wanted.has(gradeText(grade))));
+    return answer;
+  };
+  // In slices: a bank of 100,000 questions is keyed without one long task.
+  const keyed = await mapInSlices(rows, (row) => (row.id === null ? null : keyOf(row)));
+  const keys = keyed.filter((key): key is QuestionKey => key !== null && wantedGrade(key.gradeName));
   return { professionName, gradeNameList: [...gradeNameList], keys };
 }
 
@@ -113,13 +120,14 @@ export async function readQuestions(
 ): Promise<TiMu[]> {
   const byId = new Map<number, TiMu>();
   const rows = await connection.all(QUESTIONS_OF_KEYS, [JSON.stringify(keys.map((key) => key.id))]);
-  for (const row of rows) {
+  // Decoded in slices: a drill of a whole large bank stays in short tasks.
+  await mapInSlices(rows, (row) => {
     const tiMu = TiMu.fromString(typeof row.timu_str === 'string' ? row.timu_str : null);
     if (!tiMu) throw new TypeError(`question ${String(row.id)} does not decode`);
     tiMu.id = integerColumn(row, 'id');
     tiMu.parentID = integerColumn(row, 'parent_i_d');
     byId.set(tiMu.id!, tiMu);
-  }
+  });
   return keys.map((key) => {
     const tiMu = byId.get(key.id);
     if (!tiMu) throw new Error(`question ${key.id} is no longer stored`);
