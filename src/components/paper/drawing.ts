@@ -3,6 +3,7 @@ import { debugLog, textOf } from '../debuglog';
 import type { Profession } from '../model/records';
 import { Result } from '../result';
 import { gradeText, sameGrade, typeMatches } from '../question_texts';
+import { RemainingPositions } from './remaining_positions';
 
 /** The six question types, then the two pseudo-types that select by a question's flags. */
 export const typeList: readonly string[] = Object.freeze([
@@ -149,11 +150,11 @@ export function pickCandidates<T>(
 ): T[] {
   const count = Math.min(num, candidates.length);
   const picked: T[] = [];
-  const remaining = [...candidates];
+  const remaining = new RemainingPositions(candidates.length);
   for (let j = 0; j < count; j++) {
     if (mode === DrawingOrder.random) {
-      const index = Math.min(Math.floor(random() * remaining.length), remaining.length - 1);
-      picked.push(remaining.splice(index, 1)[0]!);
+      const index = Math.min(Math.floor(random() * remaining.count), remaining.count - 1);
+      picked.push(candidates[remaining.take(index)]!);
     } else if (mode === DrawingOrder.stored) {
       picked.push(candidates[j]!);
     } else if (mode === DrawingOrder.reverse) {
