@@ -68,26 +68,25 @@ export class QuestionBean extends ChildTableBean<Question> {
   }
 
   /**
-   * The statements that write a bank's questions in the same transaction as the bank row written
-   * just before them. With no `parentId` that row was given a new key, which is the largest one
-   * (a keyless row gets the largest key plus one), so the questions take the largest key.
+   * The statements that write a bank's questions in the same transaction as the bank row. The
+   * bank key is either known (`parentId`) or, for a bank row given a new key in the same batch,
+   * taken from the result of the batch statement at `keyOf`: bound, never looked up per row.
    */
   insertStatementsUnder(
     records: readonly Question[],
-    parentId: number | null,
+    parent: { parentId: number } | { keyOf: number },
     replace: boolean,
   ): SqlStatement[] {
-    const parent = parentId === null ? `(SELECT max(id) FROM ${this.professionBean.tableName})` : '?';
     const verb = replace ? 'INSERT OR REPLACE' : 'INSERT';
+    const withId = `${verb} INTO ${this.tableName} (id, timu_str, parent_i_d) VALUES (?, ?, ?)`;
+    const withoutId = `${verb} INTO ${this.tableName} (timu_str, parent_i_d) VALUES (?, ?)`;
     return records.map((record) => {
       const { id = null, timu_str = null } = this.toSetColumns(record);
-      const columns = id === null ? ['timu_str'] : ['id', 'timu_str'];
       const params: SqlValue[] = id === null ? [timu_str] : [id, timu_str];
-      if (parentId !== null) params.push(parentId);
-      return {
-        sql: `${verb} INTO ${this.tableName} (${columns.join(', ')}, parent_i_d) VALUES (${columns.map(() => '?').join(', ')}, ${parent})`,
-        params,
-      };
+      const sql = id === null ? withoutId : withId;
+      return 'keyOf' in parent
+        ? { sql, params, keyOf: parent.keyOf }
+        : { sql, params: [...params, parent.parentId] };
     });
   }
 
