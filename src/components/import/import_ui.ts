@@ -1,10 +1,13 @@
-import type { Profession } from '../model/records';
-import type { NameChoices, Recognition } from './recognition';
+import type { RecognitionFacts, TallyEntry } from './import_digest';
+import type { NameChoices } from './recognition';
 
-/** What the preview is shown: the recognition, the banks it makes, and the names already stored. */
+/**
+ * What the preview is shown: the recognition (without its questions), its questions counted by
+ * bank, grade and type, and the names already stored.
+ */
 export interface PreviewRequest {
-  recognition: Recognition;
-  banks: readonly Profession[];
+  recognition: RecognitionFacts;
+  tally: readonly TallyEntry[];
   storedNames: ReadonlySet<string>;
 }
 
