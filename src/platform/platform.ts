@@ -1,4 +1,5 @@
 import type { FileImporter } from '../components/import/import_session';
+import type { ProfessionBeanOptions } from '../components/model/profession_bean';
 import type { FileSystem } from './fs/filesystem';
 import type { SqlConnection } from './sql/connection';
 import type { ToastOptions } from './toast';
@@ -48,7 +49,7 @@ export interface Platform {
    * Where picked bank files for the bank database at that path are read, recognised and held
    * until stored: the database worker, off the page's thread. Absent: in this thread.
    */
-  fileImporter?(bankDatabasePath: string): FileImporter;
+  fileImporter?(bankDatabasePath: string, bank: ProfessionBeanOptions): FileImporter;
   /** Lets the user choose one file with the extension (no dot); yields a path for `readText`, or null. */
   pickFile(extension: string): Promise<string | null>;
   /** Reads a picked file or a file of `fs` as UTF-8 text; bytes that are not UTF-8 raise. */

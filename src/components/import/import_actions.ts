@@ -70,7 +70,7 @@ export async function importPickedFile(
     progress.setMessage(reading);
     const unit = extensionOf(path) === 'docx' ? '段' : '行';
     const importer =
-      platform.fileImporter?.(helper.questionBankDbPath) ??
+      platform.fileImporter?.(helper.questionBankDbPath, helper.opened().professionBean.options) ??
       localFileImporter(() => helper.opened().professionBean);
     session = await importer.recognise({ path, fileName, bytes }, (rows) =>
       progress.setMessage(`${reading}：已读取 ${rows} ${unit}`),

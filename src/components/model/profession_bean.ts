@@ -43,6 +43,11 @@ export class ProfessionBean extends ParentTableBean<Profession, Question, Questi
     this.withReviewCards = withReviewCards;
   }
 
+  /** The options it was made with, for an accessor of the same database elsewhere (a worker). */
+  get options(): ProfessionBeanOptions {
+    return { withReviewCards: this.withReviewCards };
+  }
+
   get questionBean(): QuestionBean {
     return this.childBean;
   }

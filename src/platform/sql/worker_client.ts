@@ -1,24 +1,35 @@
 import { SqlError, type RunResult, type SqlConnection, type SqlRow } from './connection';
-import { fromErrorData, type WorkerOperation, type WorkerReply, type WorkerRequest } from './worker_protocol';
+import {
+  fromErrorData,
+  isProgress,
+  type WorkerOperation,
+  type WorkerProgress,
+  type WorkerReply,
+  type WorkerRequest,
+} from './worker_protocol';
 
 /** The page's end of the worker channel: a Worker, or a MessagePort in tests. */
 export interface WorkerPort {
   postMessage(message: WorkerRequest): void;
-  onmessage: ((event: MessageEvent<WorkerReply>) => void) | null;
+  onmessage: ((event: MessageEvent<WorkerReply | WorkerProgress>) => void) | null;
 }
 
 export class WorkerClient {
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve(value: unknown): void; reject(error: Error): void; onProgress?(progress: number): void }
+  >();
 
   constructor(private readonly port: WorkerPort) {
     port.onmessage = (event) => this.settle(event.data);
   }
 
-  request<T>(operation: WorkerOperation): Promise<T> {
+  /** Sends the request; `onProgress` hears what the worker tells of it before it replies. */
+  request<T>(operation: WorkerOperation, onProgress?: (progress: number) => void): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, onProgress });
       this.port.postMessage({ ...operation, id });
     });
   }
@@ -29,9 +40,13 @@ export class WorkerClient {
     this.pending.clear();
   }
 
-  private settle(reply: WorkerReply): void {
+  private settle(reply: WorkerReply | WorkerProgress): void {
     const waiting = this.pending.get(reply.id);
     if (!waiting) return;
+    if (isProgress(reply)) {
+      waiting.onProgress?.(reply.progress);
+      return;
+    }
     this.pending.delete(reply.id);
     if (reply.ok) waiting.resolve(reply.result);
     else waiting.reject(fromErrorData(reply.error));

@@ -1,6 +1,6 @@
 import { SqlError } from './connection';
 import type { SyncOperations } from './sync_operations';
-import { toErrorData, type WorkerOperation, type WorkerReply, type WorkerRequest } from './worker_protocol';
+import { toErrorData, type WorkerProgress, type WorkerReply, type WorkerRequest } from './worker_protocol';
 
 /** Where the worker's databases live: the OPFS pool in the browser, memory in tests. */
 export interface DatabaseStore {
@@ -14,12 +14,17 @@ export interface DatabaseStore {
 /**
  * Answers the requests one after the other, in arrival order, once the store is ready.
  * Opened databases stay open until closed or deleted; opening an open path reuses it.
+ * `notify` carries what a long request tells of its progress before its reply.
  */
 export function createRequestHandler(
   store: Promise<DatabaseStore>,
+  notify: (message: WorkerProgress) => void = () => {},
 ): (request: WorkerRequest) => Promise<WorkerReply> {
   const open = new Map<string, SyncOperations>();
   let tail: Promise<unknown> = Promise.resolve();
+  // The bank-file imports load with the first picked file, not with the worker.
+  let imports: Promise<typeof import('./worker_imports')> | undefined;
+  const importHost = () => (imports ??= import('./worker_imports'));
 
   const database = (path: string): SyncOperations => {
     const ops = open.get(path);
@@ -27,7 +32,7 @@ export function createRequestHandler(
     return ops;
   };
 
-  const perform = (ready: DatabaseStore, request: WorkerOperation): unknown => {
+  const perform = (ready: DatabaseStore, request: WorkerRequest): unknown => {
     switch (request.op) {
       case 'claim':
         return null;
@@ -59,13 +64,23 @@ export function createRequestHandler(
         open.get(request.path)?.close();
         open.set(request.path, ready.openImage(request.bytes));
         return null;
+      case 'importRecognise':
+      case 'importStore':
+      case 'importDiscard': {
+        const ops = database(request.path);
+        const tell = (progress: number) => notify({ id: request.id, progress });
+        return importHost().then((host) => host.performImport(request, ops, tell));
+      }
     }
   };
 
   return (request) => {
     const reply = tail
       .then(() => store)
-      .then((ready): WorkerReply => ({ id: request.id, ok: true, result: perform(ready, request) ?? null }))
+      .then(async (ready): Promise<WorkerReply> => {
+        const result = await perform(ready, request);
+        return { id: request.id, ok: true, result: result ?? null };
+      })
       .catch((error: unknown): WorkerReply => ({ id: request.id, ok: false, error: toErrorData(error) }));
     tail = reply;
     return reply;

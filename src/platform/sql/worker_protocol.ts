@@ -1,3 +1,5 @@
+import type { ImportDigest } from '../../components/import/import_digest';
+import type { StoreRequest } from '../../components/import/import_session';
 import { SqlError, type SqlStatement, type SqlValue } from './connection';
 
 /**
@@ -19,7 +21,26 @@ export type WorkerOperation =
   /** The database file's bytes. */
   | { op: 'exportDatabase'; path: string }
   /** Opens a read-only in-memory copy of database bytes under a name of its own ("image:…"). */
-  | { op: 'openImage'; path: string; bytes: Uint8Array };
+  | { op: 'openImage'; path: string; bytes: Uint8Array }
+  /**
+   * Reads and recognises a picked bank file in the worker, for the bank database open at `path`,
+   * telling the rows read as progress; the worker holds its questions until stored or discarded.
+   */
+  | {
+      op: 'importRecognise';
+      path: string;
+      filePath: string;
+      fileName: string;
+      bytes: Uint8Array;
+      withReviewCards: boolean;
+    }
+  /** Stores the banks of a recognised file in one transaction; the session ends. */
+  | { op: 'importStore'; path: string; session: number; request: StoreRequest }
+  /** Drops a recognised file's questions unstored. */
+  | { op: 'importDiscard'; path: string; session: number };
+
+/** The answer to `importRecognise`: the session and its digest, or why the file cannot be read. */
+export type ImportRecognised = { session: number; digest: ImportDigest } | { problem: string };
 
 export type WorkerRequest = WorkerOperation & { id: number };
 
@@ -31,6 +52,16 @@ export interface WorkerErrorData {
 
 export type WorkerReply =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WorkerErrorData };
+
+/** Sent while a request is under way, before its reply: how far it has come. */
+export interface WorkerProgress {
+  id: number;
+  progress: number;
+}
+
+export function isProgress(message: WorkerReply | WorkerProgress): message is WorkerProgress {
+  return 'progress' in message;
+}
 
 export function toErrorData(error: unknown): WorkerErrorData {
   if (error instanceof SqlError) return { name: error.name, code: error.code, message: error.message };
