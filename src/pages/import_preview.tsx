@@ -1,10 +1,16 @@
-import { Suspense, lazy, useMemo, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { showAlert, showProgress } from '../app/dialogs';
 import type { ImportUi, ReplaceAnswer } from '../components/import/import_ui';
 import type { OpenPreview } from './import_preview_dialog';
 
-// The preview and its text fields load with the first picked file, not with the first screen.
-const PreviewDialog = lazy(() => import('./import_preview_dialog'));
+// The preview and its text fields load with the import screen, not with the first screen. Once
+// loaded it is drawn directly: a lazy component suspends on its first drawing however early its
+// code arrived, and React holds a revealed boundary back some 300 ms.
+type PreviewDialogComponent = (typeof import('./import_preview_dialog'))['default'];
+let loadedPreviewDialog: PreviewDialogComponent | undefined;
+const loadPreviewDialog = () =>
+  import('./import_preview_dialog').then((module) => (loadedPreviewDialog = module.default));
+const LazyPreviewDialog = lazy(() => loadPreviewDialog().then((component) => ({ default: component })));
 
 /** The question asked when an import brings banks whose names are stored. */
 export function replaceQuestion(names: readonly string[]): string {
@@ -23,6 +29,7 @@ export function replaceQuestion(names: readonly string[]): string {
  */
 export function useImportUi(): { ui: ImportUi; dialog: ReactNode } {
   const [open, setOpen] = useState<OpenPreview | null>(null);
+  useEffect(() => void loadPreviewDialog().catch(() => {}), []);
   const ui = useMemo<ImportUi>(
     () => ({
       preview: (request) =>
@@ -52,10 +59,15 @@ export function useImportUi(): { ui: ImportUi; dialog: ReactNode } {
     }),
     [],
   );
-  const dialog = open && (
-    <Suspense fallback={null}>
-      <PreviewDialog key={open.request.recognition.fileName} open={open} />
-    </Suspense>
-  );
+  const Loaded = loadedPreviewDialog;
+  const dialog =
+    open &&
+    (Loaded ? (
+      <Loaded key={open.request.recognition.fileName} open={open} />
+    ) : (
+      <Suspense fallback={null}>
+        <LazyPreviewDialog key={open.request.recognition.fileName} open={open} />
+      </Suspense>
+    ));
   return { ui, dialog };
 }

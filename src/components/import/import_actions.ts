@@ -9,7 +9,7 @@ import { storageErrorSentence } from '../errors/storage_message';
 import { HEADLESS_IMPORT_UI, type ImportProgress, type ImportUi } from './import_ui';
 import { ImportProblem, fileExtension as extensionOf, shownFileName } from './import_problem';
 import { tallySummaries, tallyUnknownTypes } from './import_digest';
-import { localFileImporter, type ImportSession } from './import_session';
+import { localFileImporter, type FileImporter, type ImportSession } from './import_session';
 import { splitLines } from './text_lines';
 
 /** The banks built into the app; each names its asset "data/" + name + ".txt". */
@@ -69,10 +69,7 @@ export async function importPickedFile(
     const reading = `正在识别文件「${fileName}」`;
     progress.setMessage(reading);
     const unit = extensionOf(path) === 'docx' ? '段' : '行';
-    const importer =
-      platform.fileImporter?.(helper.questionBankDbPath, helper.opened().professionBean.options) ??
-      localFileImporter(() => helper.opened().professionBean);
-    session = await importer.recognise({ path, fileName, bytes }, (rows) =>
+    session = await fileImporter(helper).recognise({ path, fileName, bytes }, (rows) =>
       progress.setMessage(`${reading}：已读取 ${rows} ${unit}`),
     );
   } catch (e) {
@@ -90,25 +87,36 @@ export async function importPickedFile(
   }
 }
 
+/** Where the helper's picked files are read: the platform's worker, or this thread. */
+function fileImporter(helper: Helper): FileImporter {
+  const bank = helper.opened().professionBean;
+  return (
+    helper.platform.fileImporter?.(helper.questionBankDbPath, bank.options) ?? localFileImporter(() => bank)
+  );
+}
+
+/** Loads what reading a picked file needs, when the import screen shows; never fails. */
+export function prepareFileImports(helper: Helper): void {
+  try {
+    fileImporter(helper).prepare();
+  } catch (e) {
+    debugLog(`prepareFileImports: ${errorText(e)}`);
+  }
+}
+
 async function previewAndStore(
   helper: Helper,
   session: ImportSession,
   ui: ImportUi,
   reading: ImportProgress,
 ): Promise<boolean> {
-  let progress = reading;
+  reading.close();
   const { recognition, tally, nothingFound } = session.digest;
   if (nothingFound !== null) {
-    progress.close();
     helper.showMsg(`解析文件出错：${nothingFound}`);
     return false;
   }
-  let storedNames: Set<string>;
-  try {
-    storedNames = new Set((await helper.opened().professionBean.getAll()).map((bank) => bank.name ?? ''));
-  } finally {
-    progress.close();
-  }
+  const storedNames = new Set(session.digest.storedNames);
 
   const choices = await ui.preview({ recognition, tally, storedNames });
   if (choices === null) {
@@ -132,7 +140,7 @@ async function previewAndStore(
     }
   }
 
-  progress = ui.progress(`正在保存 ${banks.length} 个题库`);
+  const progress = ui.progress(`正在保存 ${banks.length} 个题库`);
   try {
     await session.store({ choices, replacing, leftOut: refused });
   } catch (e) {

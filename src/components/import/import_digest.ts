@@ -39,6 +39,8 @@ export interface ImportDigest {
   tally: TallyEntry[];
   /** Why the file gives no bank, as the message says it; null when it gives some. */
   nothingFound: string | null;
+  /** The names of the banks stored when the file was read (none read when it gives no bank). */
+  storedNames: string[];
 }
 
 /** Counts a recognition's questions by bank, grade and type, in file order of first appearance. */

@@ -1,7 +1,7 @@
 import type { ProfessionBean } from '../model/profession_bean';
 import type { Profession } from '../model/records';
 import { factsOf, tallyOf, tallySummaries, type ImportDigest } from './import_digest';
-import type { NameChoices, Recognition, RowNote } from './recognition';
+import { banksOf, noteText, type NameChoices, type Recognition } from './recognition';
 
 /** A picked bank file as read: its path (for its extension and name) and its bytes. */
 export interface PickedBankFile {
@@ -40,6 +40,8 @@ export interface ImportSession {
  * page. Raises `ImportProblem` for a file that cannot be read.
  */
 export interface FileImporter {
+  /** Loads the readers ahead of a pick, when the import screen shows; returns at once. */
+  prepare(): void;
   recognise(file: PickedBankFile, onRows: RowProgress): Promise<ImportSession>;
 }
 
@@ -58,22 +60,33 @@ function throttled(onRows: RowProgress): RowProgress & { last(): void } {
 }
 
 /** The first skipped rows, as a hint why a file gave nothing. */
-function skippedHint(
-  recognition: Recognition,
-  noteText: (note: RowNote, unit: '行' | '段') => string,
-): string {
+function skippedHint(recognition: Recognition): string {
   const shown = recognition.skipped.slice(0, 3).map((note) => noteText(note, recognition.unit));
   if (!shown.length) return '';
   const more = recognition.skipped.length > shown.length ? `等 ${recognition.skipped.length} 处` : '';
   return `。${shown.join('；')}${more}`;
 }
 
+export interface LocalImportOptions {
+  /**
+   * Given the building of the stored texts, to run once the digest is out: the worker builds
+   * them while the page shows the preview. Without it they are built at once.
+   */
+  buildAhead?: (build: () => void) => void;
+}
+
 /** Reads and stores in this thread, through the bank accessor given (that of the bank database). */
-export function localFileImporter(bank: () => ProfessionBean): FileImporter {
+export function localFileImporter(
+  bank: () => ProfessionBean,
+  { buildAhead = (build) => build() }: LocalImportOptions = {},
+): FileImporter {
   return {
+    prepare() {
+      void import('./file_recognition').catch(() => {});
+    },
     async recognise({ path, fileName, bytes }, onRows) {
-      // The readers and recognisers load with the first picked file, not with the first screen.
-      const [files, recognition] = await Promise.all([import('./file_recognition'), import('./recognition')]);
+      // The readers load with the first picked file (or the import screen), not with the first screen.
+      const files = await import('./file_recognition');
       const progress = throttled(onRows);
       const recognised = await files.recogniseFile(path, bytes, fileName, progress);
       progress.last();
@@ -82,20 +95,30 @@ export function localFileImporter(bank: () => ProfessionBean): FileImporter {
       const tally = tallyOf(found);
       const nothingFound =
         tallySummaries(facts, tally).length === 0
-          ? `${files.nothingFoundMessage(found, recognised.text)}${skippedHint(found, recognition.noteText)}`
+          ? `${files.nothingFoundMessage(found, recognised.text)}${skippedHint(found)}`
           : null;
+      const storedNames =
+        nothingFound === null ? (await bank().getAll()).map((stored) => stored.name ?? '') : [];
       // Held until stored: the banks when their names are known, else the questions to name.
-      // Only one of the two, so that the file's questions are never held twice over.
-      let questions: Recognition | null = Object.keys(found.missing).length === 0 ? null : found;
-      let banks: Profession[] | null = questions === null ? recognition.banksOf(found) : null;
+      // Never both for long, so that the file's questions are not held twice over.
+      let questions: Recognition | null = found;
+      let banks: Profession[] | null = null;
+      const named = Object.keys(found.missing).length === 0;
+      const build = () => {
+        if (!named || questions === null) return;
+        banks = banksOf(questions);
+        questions = null;
+      };
+      if (nothingFound === null) buildAhead(build);
       return {
-        digest: { recognition: facts, tally, nothingFound },
+        digest: { recognition: facts, tally, nothingFound, storedNames },
         async store({ choices, replacing, leftOut }) {
-          const all = banks ?? (questions ? recognition.banksOf(questions, choices) : []);
+          build();
+          const all = banks ?? (questions ? banksOf(questions, choices) : []);
           banks = null;
           questions = null;
           const kept = new Set(leftOut);
-          const stored = all.filter((bank) => !kept.has(bank.name ?? ''));
+          const stored = all.filter((made) => !kept.has(made.name ?? ''));
           all.length = 0;
           await bank().storeAll(stored, new Set(replacing));
         },

@@ -64,6 +64,11 @@ export function createRequestHandler(
         open.get(request.path)?.close();
         open.set(request.path, ready.openImage(request.bytes));
         return null;
+      case 'importPrepare':
+        void importHost()
+          .then((host) => host.prepareImports())
+          .catch(() => {});
+        return null;
       case 'importRecognise':
       case 'importStore':
       case 'importDiscard': {

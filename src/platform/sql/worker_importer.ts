@@ -14,6 +14,9 @@ export function workerFileImporter(
   { withReviewCards = false }: ProfessionBeanOptions,
 ): FileImporter {
   return {
+    prepare() {
+      void client.request({ op: 'importPrepare', path }).catch(() => {});
+    },
     async recognise({ path: filePath, fileName, bytes }, onRows) {
       const answer = await client.request<ImportRecognised>(
         { op: 'importRecognise', path, filePath, fileName, bytes, withReviewCards },

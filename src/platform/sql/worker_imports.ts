@@ -15,6 +15,16 @@ let nextSession = 1;
 
 type ImportRequest = Extract<WorkerRequest, { op: 'importRecognise' | 'importStore' | 'importDiscard' }>;
 
+// The stored texts are built right after the digest is sent, while the page shows the preview.
+const buildAhead = (build: () => void) => void setTimeout(build, 0);
+
+/** Loads the readers ahead of a pick. */
+export function prepareImports(): void {
+  localFileImporter(() => {
+    throw new Error('no bank accessor is needed to load the readers');
+  }).prepare();
+}
+
 export async function performImport(
   request: ImportRequest,
   database: SyncOperations,
@@ -27,7 +37,7 @@ export async function performImport(
       });
       const file = { path: request.filePath, fileName: request.fileName, bytes: request.bytes };
       try {
-        const session = await localFileImporter(() => bank).recognise(file, tell);
+        const session = await localFileImporter(() => bank, { buildAhead }).recognise(file, tell);
         const id = nextSession++;
         sessions.set(id, session);
         const answer: ImportRecognised = { session: id, digest: session.digest };

@@ -36,6 +36,8 @@ export type WorkerOperation =
     }
   /** Stores the banks of a recognised file in one transaction; the session ends. */
   | { op: 'importStore'; path: string; session: number; request: StoreRequest }
+  /** Loads the import code ahead of a pick; answered at once, without waiting for it. */
+  | { op: 'importPrepare'; path: string }
   /** Drops a recognised file's questions unstored. */
   | { op: 'importDiscard'; path: string; session: number };
 
