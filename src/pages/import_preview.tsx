@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { showAlert, showProgress } from '../app/dialogs';
 import type { ImportUi, ReplaceAnswer } from '../components/import/import_ui';
 import type { OpenPreview } from './import_preview_dialog';
@@ -23,25 +23,51 @@ export function replaceQuestion(names: readonly string[]): string {
   return `题库${shown}${more}已存在，替换它们吗？`;
 }
 
+type ShowPreview = (open: OpenPreview | null) => void;
+
+/**
+ * Draws the preview on its own: opening and closing it redraws this element only, not the
+ * import screen that holds it.
+ */
+function PreviewHost({ bind }: { bind: (show: ShowPreview | null) => void }) {
+  const [open, setOpen] = useState<OpenPreview | null>(null);
+  useEffect(() => {
+    bind(setOpen);
+    return () => bind(null);
+  }, [bind]);
+  if (!open) return null;
+  const Loaded = loadedPreviewDialog;
+  return Loaded ? (
+    <Loaded key={open.request.recognition.fileName} open={open} />
+  ) : (
+    <Suspense fallback={null}>
+      <LazyPreviewDialog key={open.request.recognition.fileName} open={open} />
+    </Suspense>
+  );
+}
+
 /**
  * The import screen's dialogs: the preview (drawn by the element this hook returns), the
  * replace question, progress and the summary (through the dialog calls).
  */
 export function useImportUi(): { ui: ImportUi; dialog: ReactNode } {
-  const [open, setOpen] = useState<OpenPreview | null>(null);
+  const show = useRef<ShowPreview | null>(null);
+  const bind = useCallback((setter: ShowPreview | null) => void (show.current = setter), []);
   useEffect(() => void loadPreviewDialog().catch(() => {}), []);
   const ui = useMemo<ImportUi>(
     () => ({
       preview: (request) =>
-        new Promise((resolve) =>
-          setOpen({
+        new Promise((resolve) => {
+          // With the screen gone, nobody can answer: as 取消.
+          if (!show.current) return resolve(null);
+          show.current({
             request,
             answer: (choices) => {
-              setOpen(null);
+              show.current?.(null);
               resolve(choices);
             },
-          }),
-        ),
+          });
+        }),
       confirmReplace: async (names, hasNew) => {
         const buttons: { label: string; value: ReplaceAnswer }[] = [
           { label: '取消', value: 'cancel' },
@@ -59,15 +85,5 @@ export function useImportUi(): { ui: ImportUi; dialog: ReactNode } {
     }),
     [],
   );
-  const Loaded = loadedPreviewDialog;
-  const dialog =
-    open &&
-    (Loaded ? (
-      <Loaded key={open.request.recognition.fileName} open={open} />
-    ) : (
-      <Suspense fallback={null}>
-        <LazyPreviewDialog key={open.request.recognition.fileName} open={open} />
-      </Suspense>
-    ));
-  return { ui, dialog };
+  return { ui, dialog: <PreviewHost bind={bind} /> };
 }

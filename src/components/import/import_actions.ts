@@ -104,6 +104,12 @@ export function prepareFileImports(helper: Helper): void {
   }
 }
 
+/**
+ * Waits for the next task: a dialog closed and the next one drawn are then two tasks, each short
+ * enough on a slow phone, instead of one that blocks the screen.
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 async function previewAndStore(
   helper: Helper,
   session: ImportSession,
@@ -118,6 +124,7 @@ async function previewAndStore(
   }
   const storedNames = new Set(session.digest.storedNames);
 
+  await nextTask();
   const choices = await ui.preview({ recognition, tally, storedNames });
   if (choices === null) {
     helper.showMsg(IMPORT_CANCELLED);
@@ -140,6 +147,7 @@ async function previewAndStore(
     }
   }
 
+  await nextTask();
   const progress = ui.progress(`正在保存 ${banks.length} 个题库`);
   try {
     await session.store({ choices, replacing, leftOut: refused });
@@ -150,6 +158,7 @@ async function previewAndStore(
   } finally {
     progress.close();
   }
+  await nextTask();
   const storedBanks = new Set(banks.map((bank) => bank.name));
   helper.showMsg(succeededMessage(tallyUnknownTypes(recognition, tally, choices, storedBanks)));
   // One new bank is told by the toast; the preview named it already.
