@@ -62,6 +62,8 @@ export async function importPickedFile(
     return false;
   }
   const fileName = shownFileName(path);
+  // Drawn after the pick's own task, not as part of it.
+  await nextTask();
   const progress = ui.progress(`正在读取文件「${fileName}」`);
   let session: ImportSession;
   try {
