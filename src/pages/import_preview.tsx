@@ -53,9 +53,10 @@ function PreviewHost({ bind }: { bind: (show: ShowPreview | null) => void }) {
 export function useImportUi(): { ui: ImportUi; dialog: ReactNode } {
   const show = useRef<ShowPreview | null>(null);
   const bind = useCallback((setter: ShowPreview | null) => void (show.current = setter), []);
-  useEffect(() => void loadPreviewDialog().catch(() => {}), []);
   const ui = useMemo<ImportUi>(
     () => ({
+      // The preview's code loads while the user chooses a file.
+      prepare: () => void loadPreviewDialog().catch(() => {}),
       preview: (request) =>
         new Promise((resolve) => {
           // With the screen gone, nobody can answer: as 取消.

@@ -23,12 +23,7 @@ import {
   importedBuiltIns,
   importingText,
 } from '../components/import/builtin_import';
-import {
-  ZIDAI_TIKU_LIST,
-  importPickedFile,
-  importZiDaiTiKu,
-  prepareFileImports,
-} from '../components/import/import_actions';
+import { ZIDAI_TIKU_LIST, importPickedFile, importZiDaiTiKu } from '../components/import/import_actions';
 import { downloadTemplate } from '../components/import/template_download';
 import { useImportUi } from './import_preview';
 
@@ -62,11 +57,7 @@ export function Page_Import_Export({
       debugLog(`import screen: reading the stored banks failed: ${errorText(e)}`);
     }
   };
-  useRunOnce(() => {
-    void markStored();
-    // The readers load while the user looks for a file, not after the pick.
-    prepareFileImports(helper);
-  });
+  useRunOnce(() => void markStored());
 
   const loadTiKuFromFile = async (fileExtension: 'csv' | 'txt' | 'xlsx' | 'docx') => {
     if (await importPickedFile(helper, fileExtension, ui)) startTransition(() => setImported(true));

@@ -56,6 +56,9 @@ export async function importPickedFile(
   ui: ImportUi = HEADLESS_IMPORT_UI,
 ): Promise<boolean> {
   const platform = helper.platform;
+  // The readers and the preview load while the user chooses the file, not after the pick.
+  prepareFileImports(helper);
+  ui.prepare?.();
   const path = await platform.pickFile(fileExtension);
   if (!path) {
     helper.showMsg('未选择文件');
@@ -97,8 +100,8 @@ function fileImporter(helper: Helper): FileImporter {
   );
 }
 
-/** Loads what reading a picked file needs, when the import screen shows; never fails. */
-export function prepareFileImports(helper: Helper): void {
+/** Loads what reading a picked file needs; never fails. */
+function prepareFileImports(helper: Helper): void {
   try {
     fileImporter(helper).prepare();
   } catch (e) {

@@ -40,7 +40,7 @@ export interface ImportSession {
  * page. Raises `ImportProblem` for a file that cannot be read.
  */
 export interface FileImporter {
-  /** Loads the readers ahead of a pick, when the import screen shows; returns at once. */
+  /** Loads the readers ahead of a pick, while the file is chosen; returns at once. */
   prepare(): void;
   recognise(file: PickedBankFile, onRows: RowProgress): Promise<ImportSession>;
 }
@@ -85,7 +85,7 @@ export function localFileImporter(
       void import('./file_recognition').catch(() => {});
     },
     async recognise({ path, fileName, bytes }, onRows) {
-      // The readers load with the first picked file (or the import screen), not with the first screen.
+      // The readers load with the first file chosen, not with the first screen.
       const files = await import('./file_recognition');
       const progress = throttled(onRows);
       const recognised = await files.recogniseFile(path, bytes, fileName, progress);
