@@ -282,6 +282,26 @@ describe("storeAll: one file's banks in one transaction", () => {
     ).toEqual([{ n: 0 }]);
   });
 
+  it('writes every text exactly, in order, across slices and around questions with keys of their own', async () => {
+    const odd = ['"引号"\\反斜杠', '换行\n制表\t回车\r', '\u0001\u001f控制', '\u2028\u2029😀', ''];
+    const texts = Array.from({ length: 5_003 }, (_, i) => `${odd[i % odd.length]}#${i}`);
+    const children = texts.map((timuStr) => new Question({ timuStr }));
+    children[2] = new Question({ id: -2, timuStr: texts[2] });
+    children[5_001] = new Question({ id: -1, timuStr: texts[5_001] });
+    children[7] = new Question({ timuStr: null });
+    await banks.storeAll([new Profession({ ...bank('many'), children })]);
+    const [many] = (await banks.getAll()).filter((p) => p.name === 'many');
+    const stored = await db.all('SELECT id, timu_str FROM Question WHERE parent_i_d = ? ORDER BY id', [
+      many!.id,
+    ]);
+    const keyed = stored.filter((row) => (row.id as number) < 0);
+    const rest = stored.filter((row) => (row.id as number) > 0);
+    expect(keyed.map((row) => row.timu_str)).toEqual([texts[2], texts[5_001]]);
+    expect(rest.map((row) => row.timu_str)).toEqual(
+      texts.map((text, i) => (i === 7 ? null : text)).filter((_, i) => i !== 2 && i !== 5_001),
+    );
+  });
+
   it.each<[string, () => Profession[], ReadonlySet<string>]>([
     [
       'a stored name not being replaced',

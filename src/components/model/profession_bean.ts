@@ -134,8 +134,8 @@ export class ProfessionBean extends ParentTableBean<Profession, Question, Questi
       statements.push(...head);
       const children = (bank.children ?? []).filter((child) => child != null);
       const parent = underBank(bank, statements.length - 1);
-      // One by one: a spread of a 100,000-question bank would overflow the call's arguments.
-      for (const statement of this.questionBean.insertStatementsUnder(children, parent, replace)) {
+      // One by one: a spread of many statements would overflow the call's arguments.
+      for (const statement of this.questionBean.bulkInsertStatementsUnder(children, parent, replace)) {
         statements.push(statement);
       }
     }

@@ -7,6 +7,9 @@ const QUESTION = childTable('Question', 'Profession', [
   { name: 'timu_str', declaration: 'CHAR(20)', field: 'timuStr' },
 ]);
 
+// Questions written by one statement of a bulk insert: a few megabytes of text at most.
+const QUESTIONS_PER_LIST = 5_000;
+
 // Far below SQLite's limit on bound values in one statement.
 const IDS_PER_READ = 500;
 
@@ -88,6 +91,45 @@ export class QuestionBean extends ChildTableBean<Question> {
         ? { sql, params, keyOf: parent.keyOf }
         : { sql, params: [...params, parent.parentId] };
     });
+  }
+
+  /**
+   * As `insertStatementsUnder`, in far fewer statements and without the new keys: questions
+   * without a key of their own go in as one JSON list per slice, each inserted in list order, so
+   * a bank of 10,000 questions costs a few statements instead of 10,000. For storing whole banks.
+   */
+  bulkInsertStatementsUnder(
+    records: readonly Question[],
+    parent: { parentId: number } | { keyOf: number },
+    replace: boolean,
+  ): SqlStatement[] {
+    const verb = replace ? 'INSERT OR REPLACE' : 'INSERT';
+    const sql =
+      `${verb} INTO ${this.tableName} (timu_str, parent_i_d) SELECT j.value, k.id ` +
+      'FROM json_each(?) AS j JOIN (SELECT ? AS id) AS k ORDER BY j.key';
+    const statements: SqlStatement[] = [];
+    let texts: (string | null)[] = [];
+    const flush = () => {
+      if (!texts.length) return;
+      const params = [JSON.stringify(texts)];
+      statements.push(
+        'keyOf' in parent
+          ? { sql, params, keyOf: parent.keyOf }
+          : { sql, params: [...params, parent.parentId] },
+      );
+      texts = [];
+    };
+    for (const record of records) {
+      if (record.id !== null) {
+        flush();
+        statements.push(...this.insertStatementsUnder([record], parent, replace));
+        continue;
+      }
+      texts.push(record.timuStr);
+      if (texts.length === QUESTIONS_PER_LIST) flush();
+    }
+    flush();
+    return statements;
   }
 
   /** Sets the question's parent key to the bank's key, in memory only. */
