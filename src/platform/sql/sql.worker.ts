@@ -61,11 +61,13 @@ async function start(): Promise<DatabaseStore> {
   return poolStore(sqlite3, pool);
 }
 
-const handle = createRequestHandler(start(), (progress) => self.postMessage(progress, []));
+const handle = createRequestHandler(start(), { notify: (progress) => self.postMessage(progress, []) });
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  void handle(event.data).then((reply: WorkerReply) => {
-    const transfer = reply.ok && reply.result instanceof Uint8Array ? [reply.result.buffer] : [];
-    self.postMessage(reply, transfer);
+  void handle(event.data).then((replies: WorkerReply[]) => {
+    for (const reply of replies) {
+      const transfer = 'result' in reply && reply.result instanceof Uint8Array ? [reply.result.buffer] : [];
+      self.postMessage(reply, transfer);
+    }
   });
 };

@@ -1,6 +1,15 @@
 import { SqlError } from './connection';
 import type { SyncOperations } from './sync_operations';
-import { toErrorData, type WorkerProgress, type WorkerReply, type WorkerRequest } from './worker_protocol';
+import type { SqlStatement } from './connection';
+import { DEFAULT_PART_LIMITS, splitIntoParts, type PartLimits } from './worker_parts';
+import {
+  toErrorData,
+  type StagedPart,
+  type WorkerOperation,
+  type WorkerProgress,
+  type WorkerReply,
+  type WorkerRequest,
+} from './worker_protocol';
 
 /** Where the worker's databases live: the OPFS pool in the browser, memory in tests. */
 export interface DatabaseStore {
@@ -13,14 +22,21 @@ export interface DatabaseStore {
 
 /**
  * Answers the requests one after the other, in arrival order, once the store is ready.
- * Opened databases stay open until closed or deleted; opening an open path reuses it.
- * `notify` carries what a long request tells of its progress before its reply.
+ * Opened databases stay open until closed or deleted; opening an open path reuses it. A list
+ * result beyond the limits is answered in several replies, to be posted in the order given.
+ * `notify` carries what a long request tells of its progress before its replies.
  */
 export function createRequestHandler(
   store: Promise<DatabaseStore>,
-  notify: (message: WorkerProgress) => void = () => {},
-): (request: WorkerRequest) => Promise<WorkerReply> {
+  {
+    limits = DEFAULT_PART_LIMITS,
+    notify = () => {},
+  }: { limits?: PartLimits; notify?: (message: WorkerProgress) => void } = {},
+): (request: WorkerRequest) => Promise<WorkerReply[]> {
   const open = new Map<string, SyncOperations>();
+  // The parts of staged writes not yet committed, by stage. Nothing of them touches a database
+  // before the commit, so a page that dies half-way through sending them stores nothing.
+  const staged = new Map<number, SqlStatement[]>();
   let tail: Promise<unknown> = Promise.resolve();
   // The bank-file imports load with the first picked file, not with the worker.
   let imports: Promise<typeof import('./worker_imports')> | undefined;
@@ -64,6 +80,13 @@ export function createRequestHandler(
         open.get(request.path)?.close();
         open.set(request.path, ready.openImage(request.bytes));
         return null;
+      case 'stage': {
+        database(request.path);
+        const held = staged.get(request.stage) ?? [];
+        for (const statement of statementsOf(request)) held.push(statement);
+        staged.set(request.stage, held);
+        return null;
+      }
       case 'importPrepare':
         void importHost()
           .then((host) => host.prepareImports())
@@ -76,18 +99,42 @@ export function createRequestHandler(
         const tell = (progress: number) => notify({ id: request.id, progress });
         return importHost().then((host) => host.performImport(request, ops, tell));
       }
+      case 'commitStaged': {
+        const held = staged.get(request.stage) ?? [];
+        staged.delete(request.stage);
+        for (const statement of statementsOf(request)) held.push(statement);
+        return database(request.path).batch(held);
+      }
     }
   };
 
-  return (request) => {
-    const reply = tail
-      .then(() => store)
-      .then(async (ready): Promise<WorkerReply> => {
-        const result = await perform(ready, request);
-        return { id: request.id, ok: true, result: result ?? null };
-      })
-      .catch((error: unknown): WorkerReply => ({ id: request.id, ok: false, error: toErrorData(error) }));
-    tail = reply;
-    return reply;
+  const dropStage = (request: WorkerOperation): void => {
+    if (request.op === 'stage' || request.op === 'commitStaged') staged.delete(request.stage);
   };
+
+  const repliesOf = (id: number, result: unknown): WorkerReply[] => {
+    if (!Array.isArray(result)) return [{ id, ok: true, result: result ?? null }];
+    const parts = splitIntoParts(result, limits);
+    if (parts.length <= 1) return [{ id, ok: true, result }];
+    const last = parts.pop()!;
+    return [...parts.map((part): WorkerReply => ({ id, ok: true, part })), { id, ok: true, result: last }];
+  };
+
+  return (request) => {
+    const replies = tail
+      .then(() => store)
+      .then(async (ready) => repliesOf(request.id, await perform(ready, request)))
+      .catch((error: unknown): WorkerReply[] => {
+        // A write whose part failed is given up whole: its other parts are never run.
+        dropStage(request);
+        return [{ id: request.id, ok: false, error: toErrorData(error) }];
+      });
+    tail = replies;
+    return replies;
+  };
+}
+
+function statementsOf(part: StagedPart): SqlStatement[] {
+  if ('statements' in part) return [...part.statements];
+  return part.paramRows.map((params) => ({ sql: part.sql, params }));
 }

@@ -44,9 +44,11 @@ beforeEach(async () => {
     openImage: (bytes) => wasmOperations(sqlite3, openWasmImage(sqlite3, bytes)),
   };
   const { port1, port2 } = new MessageChannel();
-  const handle = createRequestHandler(Promise.resolve(store), (progress) => port2.postMessage(progress));
+  const handle = createRequestHandler(Promise.resolve(store), {
+    notify: (progress) => port2.postMessage(progress),
+  });
   port2.onmessage = (event: MessageEvent<WorkerRequest>) =>
-    void handle(event.data).then((reply) => port2.postMessage(reply));
+    void handle(event.data).then((replies) => replies.forEach((reply) => port2.postMessage(reply)));
   const client = new WorkerClient(port1 as unknown as WorkerPort);
   page = await openWorkerConnection(client, '/bank.db');
   const banks = new ProfessionBean(page, { withReviewCards: false });

@@ -39,10 +39,24 @@ export type WorkerOperation =
   /** Loads the import code ahead of a pick; answered at once, without waiting for it. */
   | { op: 'importPrepare'; path: string }
   /** Drops a recognised file's questions unstored. */
-  | { op: 'importDiscard'; path: string; session: number };
+  | { op: 'importDiscard'; path: string; session: number }
+  /**
+   * One part of a write too large for one message: held in the worker, run by nothing yet. The
+   * parts of one write share `stage`; its last part comes with `commitStaged`.
+   */
+  | ({ op: 'stage'; path: string; stage: number } & StagedPart)
+  /**
+   * The last part of a staged write: runs every part held under `stage`, then this one, in one
+   * transaction, all or nothing, and answers one result per statement as `batch` does.
+   */
+  | ({ op: 'commitStaged'; path: string; stage: number } & StagedPart);
 
 /** The answer to `importRecognise`: the session and its digest, or why the file cannot be read. */
 export type ImportRecognised = { session: number; digest: ImportDigest } | { problem: string };
+
+/** Statements of a staged write: each with its own text, or one text run once per parameter row. */
+export type StagedPart =
+  { statements: readonly SqlStatement[] } | { sql: string; paramRows: readonly (readonly SqlValue[])[] };
 
 export type WorkerRequest = WorkerOperation & { id: number };
 
@@ -52,8 +66,14 @@ export interface WorkerErrorData {
   message: string;
 }
 
+/**
+ * A reply, or a part of one: a list result too large for one message comes as replies with
+ * `part` (in order), then the final one whose `result` is the list's last part.
+ */
 export type WorkerReply =
-  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WorkerErrorData };
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: true; part: unknown[] }
+  | { id: number; ok: false; error: WorkerErrorData };
 
 /** Sent while a request is under way, before its reply: how far it has come. */
 export interface WorkerProgress {
