@@ -2,7 +2,7 @@
 // pick to the DOM change that answers it, each beside a raw floor measured in the same browser and
 // run through the app's own database worker. Times are taken inside the page (performance.now()
 // around a click and a MutationObserver), so Playwright's own round trips are not counted.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -61,9 +61,22 @@ function watchWorker() {
     }
   };
   window.__benchLongTasks = [];
+  window.__benchLongTaskEntries = [];
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__benchLongTasks.push(entry.duration);
+    for (const entry of list.getEntries()) {
+      window.__benchLongTasks.push(entry.duration);
+      window.__benchLongTaskEntries.push({ start: entry.startTime, duration: entry.duration });
+    }
   }).observe({ type: 'longtask', buffered: true });
+  // The moment a file is picked: the file input's change, before the app's own listener.
+  document.addEventListener(
+    'change',
+    (event) => {
+      if (event.target instanceof HTMLInputElement && event.target.type === 'file')
+        window.__benchPicked = performance.now();
+    },
+    true,
+  );
 }
 
 // In the page: one request to the app's worker, answered when its reply comes (a long list
@@ -129,16 +142,46 @@ async function openSession(browserPath, baseUrl, profileDir) {
   return { context, page, open: () => page.goto(baseUrl) };
 }
 
-async function measureImport(page, csv) {
+// The CSV as a file on disk, so that picking it hands the browser a file as a real pick does
+// (a buffer would be copied into the page by script, which is no part of the app's time).
+function csvFile(csv) {
+  const dir = mkdtempSync(join(tmpdir(), 'plomary-ui-bench-csv-'));
+  const path = join(dir, 'bank.csv');
+  writeFileSync(path, csv);
+  return { path, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+// From the file input's change (the pick) until the preview's "导入" shows, timed in the page;
+// then from the tap on "导入" until "导入成功".
+async function measureImport(page, csvPath) {
   await page.getByRole('heading', { name: '首次使用，先从以下列表加载题库' }).waitFor();
+  await page.evaluate(() => {
+    window.__benchPreviewAt = undefined;
+    const observer = new MutationObserver(() => {
+      const dialog = [...document.querySelectorAll('[role=dialog]')].find((d) =>
+        d.textContent.includes('导入预览'),
+      );
+      const button = dialog && [...dialog.querySelectorAll('button')].find((b) => b.textContent === '导入');
+      if (!button) return;
+      window.__benchPreviewAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '从CSV格式文件导入题库' }).click();
-  const start = Date.now();
-  await (await chooser).setFiles({ name: 'bank.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
-  const confirm = page.getByRole('dialog', { name: '导入预览' }).getByRole('button', { name: '导入' });
-  await confirm.waitFor();
-  const toPreview = Date.now() - start;
-  const stored = await timeClick(page, await confirm.elementHandle(), () =>
+  await (await chooser).setFiles(csvPath);
+  // Waited for in the page, without Playwright's queries by role, whose polling would run on
+  // the page's thread in the very time measured.
+  await page.waitForFunction(() => window.__benchPreviewAt !== undefined, null, { polling: 100 });
+  const toPreview = await page.evaluate(() => window.__benchPreviewAt - window.__benchPicked);
+  const confirm = await page.evaluateHandle(() => {
+    const dialog = [...document.querySelectorAll('[role=dialog]')].find((d) =>
+      d.textContent.includes('导入预览'),
+    );
+    return [...dialog.querySelectorAll('button')].find((b) => b.textContent === '导入');
+  });
+  const stored = await timeClick(page, confirm, () =>
     [...document.querySelectorAll('[role=status]')].some((s) => s.textContent.includes('导入成功')),
   );
   return toPreview + stored;
@@ -358,7 +401,61 @@ async function measureThrottled(context, page) {
   }
 }
 
-// The page's JavaScript heap once a bank of that size is imported and a paper of it is open.
+// The longest main-thread task of a 10,000-row import (file pick → "导入成功") with the CPU
+// slowed 4×, on a fresh profile.
+async function measureThrottledImport(browserPath, baseUrl, csvPath) {
+  const profileDir = mkdtempSync(join(tmpdir(), 'plomary-ui-bench-'));
+  const session = await openSession(browserPath, baseUrl, profileDir);
+  try {
+    const { page, context } = session;
+    page.setDefaultTimeout(120_000);
+    await session.open();
+    await page.getByRole('heading', { name: '首次使用，先从以下列表加载题库' }).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    try {
+      await measureImport(page, csvPath);
+      await page.waitForTimeout(300);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    // Tasks from the pick on: the screen's own start is measured with start-up.
+    return await page.evaluate(() =>
+      Math.max(
+        0,
+        ...window.__benchLongTaskEntries
+          .filter((task) => task.start + task.duration >= window.__benchPicked)
+          .map((task) => task.duration),
+      ),
+    );
+  } finally {
+    await session.context.close().catch(() => {});
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
+// The page's JavaScript heap, sampled every 50 ms while `action` runs: its peak in MB.
+async function peakHeapDuring(cdp, action) {
+  let peak = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      peak = Math.max(peak, usedSize);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  try {
+    await action();
+  } finally {
+    sampling = false;
+    await sampler;
+  }
+  return peak / 2 ** 20;
+}
+
+// The page's JavaScript heap once a bank of that size is imported and a paper of it is open,
+// and its peak during that import.
 async function measureHeap(browserPath, baseUrl, rows) {
   const profileDir = mkdtempSync(join(tmpdir(), 'plomary-ui-bench-'));
   const session = await openSession(browserPath, baseUrl, profileDir);
@@ -366,14 +463,15 @@ async function measureHeap(browserPath, baseUrl, rows) {
     const { page, context } = session;
     page.setDefaultTimeout(300_000);
     await session.open();
-    await measureImport(page, csvBank(rows));
+    const cdp = await context.newCDPSession(page);
+    const file = csvFile(csvBank(rows));
+    const importPeak = await peakHeapDuring(cdp, () => measureImport(page, file.path)).finally(file.remove);
     await reachHome(page);
     await page.getByRole('button', { name: '生成试卷' }).click();
     await page.getByRole('heading', { name: '1/100', exact: true }).waitFor();
-    const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return usedSize / 2 ** 20;
+    return { paperOpen: usedSize / 2 ** 20, importPeak };
   } finally {
     await session.context.close().catch(() => {});
     rmSync(profileDir, { recursive: true, force: true });
@@ -391,6 +489,7 @@ export default async function runUiBench(log) {
   });
   const baseUrl = server.resolvedUrls.local[0];
   const csv = csvBank(ROWS);
+  const file = csvFile(csv);
   const figures = {
     import: [],
     importFloor: [],
@@ -405,6 +504,7 @@ export default async function runUiBench(log) {
   let startScripts = new Map();
   let workerPath = '';
   let longTasks = null;
+  let importLongTask;
   let heapMb;
   try {
     // Each import starts from an empty profile, so every run stores the bank as new.
@@ -426,7 +526,7 @@ export default async function runUiBench(log) {
           startScripts = new Map(startScripts);
           page.removeAllListeners('response');
         }
-        figures.import.push(await measureImport(page, csv));
+        figures.import.push(await measureImport(page, file.path));
         figures.importFloor.push(await importFloor(page, csv));
         await reachHome(page);
         if (run > 2) continue;
@@ -464,8 +564,10 @@ export default async function runUiBench(log) {
         rmSync(profileDir, { recursive: true, force: true });
       }
     }
+    importLongTask = await measureThrottledImport(browserPath, baseUrl, file.path);
     heapMb = await measureHeap(browserPath, baseUrl, BIG_ROWS);
   } finally {
+    file.remove();
     await new Promise((resolve) => server.httpServer.close(() => resolve()));
   }
   log(`${ROWS.toLocaleString('en')}-question CSV, ${RUNS} imports; median (min–max)`);
@@ -502,6 +604,12 @@ export default async function runUiBench(log) {
     `longest main-thread task, CPU slowed 4×: start-up ${longTasks.startUp.toFixed(0)} ms, paper ${longTasks.paper.toFixed(0)} ms, answer ${longTasks.answer.toFixed(0)} ms (target ≤ 100 ms each)`,
   );
   log(
-    `JavaScript heap with ${BIG_ROWS.toLocaleString('en')} questions imported and a paper open: ${heapMb.toFixed(0)} MB (target < 150 MB)`,
+    `longest main-thread task of a ${ROWS.toLocaleString('en')}-row import, CPU slowed 4×: ${importLongTask.toFixed(0)} ms (target ≤ 100 ms)`,
+  );
+  log(
+    `JavaScript heap with ${BIG_ROWS.toLocaleString('en')} questions imported and a paper open: ${heapMb.paperOpen.toFixed(0)} MB (target < 150 MB)`,
+  );
+  log(
+    `JavaScript heap of the page at its peak while ${BIG_ROWS.toLocaleString('en')} questions are imported: ${heapMb.importPeak.toFixed(0)} MB (target < 150 MB)`,
   );
 }

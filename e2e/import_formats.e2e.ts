@@ -269,3 +269,60 @@ describe('a file of 10,000 banks', () => {
     expect(row?.n).toBe(BANKS);
   });
 });
+
+describe('a picked file of 20,000 rows', () => {
+  test('is read off the page, counting its rows, and ends in the summary of what was stored and replaced', async () => {
+    const rowsOf = (bank: string, n: number) =>
+      Array.from({ length: n }, (_, i) =>
+        ['判断', `${bank}${i}`, '', '对', '', '1', bank, '初级工', ''].join(S),
+      );
+    const header = ['题型', '题目', '选项', '答案', '解析', '分值', '专业', '等级', '未定义'].join(S);
+    await pickFile(
+      '从CSV格式文件导入题库',
+      'old.csv',
+      new TextEncoder().encode([header, ...rowsOf('大甲', 3)].join('\r\n')),
+    );
+    await importFromPreview();
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __progress: string[] }).__progress = seen;
+      new MutationObserver(() => {
+        for (const dialog of document.querySelectorAll('[role="dialog"] [role="status"]')) {
+          const text = dialog.textContent ?? '';
+          if (!seen.includes(text)) seen.push(text);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const rows = [header, ...rowsOf('大甲', 10_000), ...rowsOf('大乙', 10_000)];
+    await pickFile('从CSV格式文件导入题库', 'big.csv', new TextEncoder().encode(rows.join('\r\n')));
+    expect(await previewTexts()).toContain('将导入 2 个题库，共 20000 题');
+    await preview().getByRole('button', { name: '导入' }).click();
+    await page.getByRole('dialog', { name: '题库已存在' }).getByRole('button', { name: '替换' }).click();
+    const summary = page.getByRole('dialog', { name: '导入完成' });
+    await summary.getByText('已导入 1 个题库：「大乙」（10000 题）').waitFor({ timeout: 60_000 });
+    await summary.getByText('已替换 1 个题库：「大甲」（10000 题）').waitFor();
+    await summary.getByRole('button', { name: '确定' }).click();
+
+    const progress = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
+    const counts = progress
+      .map((text) => /^正在识别文件「big\.csv」：已读取 (\d+) 行$/.exec(text)?.[1])
+      .filter((n) => n !== undefined)
+      .map(Number);
+    // Counted as it reads, ending with every row of the file, the header included.
+    expect(counts.length).toBeGreaterThan(1);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    expect(counts.at(-1)).toBe(20_001);
+    expect(progress).toContain('正在保存 2 个题库');
+    // The readers ran in the database worker: the page never loaded them.
+    const pageScripts = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    );
+    expect(pageScripts.filter((name) => /file_recognition/.test(name))).toEqual([]);
+    for (const [bank, n] of [
+      ['大甲', 10_000],
+      ['大乙', 10_000],
+    ] as const) {
+      expect((await storedBank(bank)).types).toEqual({ 判断: n });
+    }
+  });
+});

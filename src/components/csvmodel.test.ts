@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { AnswerList, type CsvCell, GradeList, History, OptionList, ScheduleInfo, TiMu } from './csvmodel';
+import {
+  AnswerList,
+  type CsvCell,
+  GradeList,
+  History,
+  OptionList,
+  ScheduleInfo,
+  TiMu,
+  tabbedJson,
+} from './csvmodel';
 import { type CapturedDebugLog, captureDebugLog } from './debuglog';
 
 let log: CapturedDebugLog;
@@ -149,6 +158,16 @@ describe('text form', () => {
     expect(h.toString()).toContain(
       '\t"answers": {\n\t\t"answers": []\n\t},\n\t"undefined": null,\n\t"isCorrect": 0\n}',
     );
+  });
+
+  test.each<[string, Partial<TiMu>]>([
+    ['escapes and unusual characters', { title: '\u0000\u001f\t"\\/\u2028\u2029\ud800😀', analysis: '\r\n' }],
+    ['absent lists and members', { options: null, answers: null, title: null, type: null }],
+    ['empty lists', { options: new OptionList([]), answers: new AnswerList([]) }],
+    ['extreme integers', { id: Number.MAX_SAFE_INTEGER, parentID: -0, score: -3, gradeID: 1e21 }],
+  ])('a question is written as the generic writer writes it: %s', (_case, fields) => {
+    const t = Object.assign(TiMu.fromList(row())!, fields);
+    expect(t.toString()).toBe(tabbedJson(t.jsonNode()));
   });
 
   test('values the readers would refuse are refused when written', () => {

@@ -76,7 +76,8 @@ function writeNode(node: JsonNode, indent: string, out: string[]): void {
   }
 }
 
-function tabbedJson(node: JsonNode): string {
+/** @internal The writer every stored text goes through; exported for the equivalence test. */
+export function tabbedJson(node: JsonNode): string {
   const out: string[] = [];
   writeNode(node, '', out);
   return out.join('');
@@ -325,23 +326,25 @@ export class TiMu implements TiMuFields {
       const professionName = text('专业');
       const gradeName = gradeText(text('等级'));
       const spare = text('未定义');
-      return new TiMu({
-        id: null,
-        parentID: null,
-        title,
-        type,
-        analysis,
-        professionName,
-        gradeName,
-        score: DECIMAL_INTEGER.test(scoreCell) ? Number.parseInt(scoreCell.trim(), 10) : null,
-        professionID: -1,
-        gradeID: -1,
-        options,
-        answers,
-        undefined: spare,
-        isFallible: false,
-        isTrove: false,
-      });
+      // Set member by member: an import builds one question per row, and the generic field copy
+      // of the constructor costs more than the rest of the row.
+      const tiMu = new TiMu();
+      tiMu.id = null;
+      tiMu.parentID = null;
+      tiMu.title = title;
+      tiMu.type = type;
+      tiMu.analysis = analysis;
+      tiMu.professionName = professionName;
+      tiMu.gradeName = gradeName;
+      tiMu.score = DECIMAL_INTEGER.test(scoreCell) ? Number.parseInt(scoreCell.trim(), 10) : null;
+      tiMu.professionID = -1;
+      tiMu.gradeID = -1;
+      tiMu.options = options;
+      tiMu.answers = answers;
+      tiMu.undefined = spare;
+      tiMu.isFallible = false;
+      tiMu.isTrove = false;
+      return tiMu;
     } catch (e) {
       debugLog(`分值:${scoreCell},Error:${errorText(e)}`);
       return null;
@@ -400,7 +403,16 @@ export class TiMu implements TiMuFields {
   }
 
   toString(): string {
+    // With no real among its members (every number an integer), the native writer gives the same
+    // tab-indented text many times faster: an import writes one text per question.
+    if (this.integersOnly()) return JSON.stringify(this.jsonNode(), null, '\t');
     return tabbedJson(this.jsonNode());
+  }
+
+  private integersOnly(): boolean {
+    return [this.id, this.parentID, this.score, this.professionID, this.gradeID].every(
+      (value) => value === null || Number.isInteger(value),
+    );
   }
 }
 

@@ -33,6 +33,9 @@ export interface CsvBankRows {
   failedRows: number[];
 }
 
+// Progress is told every 256 rows (the mask of a row index that ends such a run).
+const ROWS_PER_REPORT = 0xff;
+
 /** Where the parser stands inside a question block or an attribute block. */
 type BlockState = 'null' | 'start' | 'end' | 'finished';
 
@@ -69,7 +72,7 @@ export class ParserAssistant {
    * opened its block, and the bank names in the order the attribute blocks declare them.
    * Raises on a question item line without ":".
    */
-  static readTaggedText(lines: readonly string[]): TaggedTextQuestions {
+  static readTaggedText(lines: readonly string[], onRows?: (rows: number) => void): TaggedTextQuestions {
     const c = ParserAssistant.config;
     const markers = c.markers;
     const markerLines: { text: string; index: number }[] = [];
@@ -91,6 +94,7 @@ export class ParserAssistant {
     let currentBank = '';
 
     for (const { text: line, index } of markerLines) {
+      if (onRows && (index & ROWS_PER_REPORT) === 0) onRows(index);
       if (questionState === 'start') blockLines.push(line);
       if (line.startsWith(c.tiMuStart)) {
         blockLines = [];
@@ -151,6 +155,7 @@ export class ParserAssistant {
         questionState = 'finished';
       }
     }
+    onRows?.(lines.length);
     return { questions, startLines, bankNames };
   }
 
@@ -214,12 +219,13 @@ export class ParserAssistant {
    * The rows of a CSV bank text and the questions its rows after the header make, each question
    * with the index of its row; rows that make no question are listed by index.
    */
-  static readCsvRows(text: string): CsvBankRows {
+  static readCsvRows(text: string, onRows?: (rows: number) => void): CsvBankRows {
     const rows = parseCsv(text);
     const questions: TiMu[] = [];
     const questionRows: number[] = [];
     const failedRows: number[] = [];
     for (let i = 1; i < rows.length; i++) {
+      if (onRows && (i & ROWS_PER_REPORT) === 0) onRows(i);
       const tiMu = TiMu.fromList(rows[i]!);
       if (tiMu === null) failedRows.push(i);
       else {
@@ -227,6 +233,7 @@ export class ParserAssistant {
         questionRows.push(i);
       }
     }
+    onRows?.(rows.length);
     return { rows, questions, questionRows, failedRows };
   }
 

@@ -1,10 +1,16 @@
-import { Suspense, lazy, useMemo, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { showAlert, showProgress } from '../app/dialogs';
 import type { ImportUi, ReplaceAnswer } from '../components/import/import_ui';
 import type { OpenPreview } from './import_preview_dialog';
 
-// The preview and its text fields load with the first picked file, not with the first screen.
-const PreviewDialog = lazy(() => import('./import_preview_dialog'));
+// The preview and its text fields load with the import screen, not with the first screen. Once
+// loaded it is drawn directly: a lazy component suspends on its first drawing however early its
+// code arrived, and React holds a revealed boundary back some 300 ms.
+type PreviewDialogComponent = (typeof import('./import_preview_dialog'))['default'];
+let loadedPreviewDialog: PreviewDialogComponent | undefined;
+const loadPreviewDialog = () =>
+  import('./import_preview_dialog').then((module) => (loadedPreviewDialog = module.default));
+const LazyPreviewDialog = lazy(() => loadPreviewDialog().then((component) => ({ default: component })));
 
 /** The question asked when an import brings banks whose names are stored. */
 export function replaceQuestion(names: readonly string[]): string {
@@ -17,24 +23,52 @@ export function replaceQuestion(names: readonly string[]): string {
   return `题库${shown}${more}已存在，替换它们吗？`;
 }
 
+type ShowPreview = (open: OpenPreview | null) => void;
+
+/**
+ * Draws the preview on its own: opening and closing it redraws this element only, not the
+ * import screen that holds it.
+ */
+function PreviewHost({ bind }: { bind: (show: ShowPreview | null) => void }) {
+  const [open, setOpen] = useState<OpenPreview | null>(null);
+  useEffect(() => {
+    bind(setOpen);
+    return () => bind(null);
+  }, [bind]);
+  if (!open) return null;
+  const Loaded = loadedPreviewDialog;
+  return Loaded ? (
+    <Loaded key={open.request.recognition.fileName} open={open} />
+  ) : (
+    <Suspense fallback={null}>
+      <LazyPreviewDialog key={open.request.recognition.fileName} open={open} />
+    </Suspense>
+  );
+}
+
 /**
  * The import screen's dialogs: the preview (drawn by the element this hook returns), the
  * replace question, progress and the summary (through the dialog calls).
  */
 export function useImportUi(): { ui: ImportUi; dialog: ReactNode } {
-  const [open, setOpen] = useState<OpenPreview | null>(null);
+  const show = useRef<ShowPreview | null>(null);
+  const bind = useCallback((setter: ShowPreview | null) => void (show.current = setter), []);
   const ui = useMemo<ImportUi>(
     () => ({
+      // The preview's code loads while the user chooses a file.
+      prepare: () => void loadPreviewDialog().catch(() => {}),
       preview: (request) =>
-        new Promise((resolve) =>
-          setOpen({
+        new Promise((resolve) => {
+          // With the screen gone, nobody can answer: as 取消.
+          if (!show.current) return resolve(null);
+          show.current({
             request,
             answer: (choices) => {
-              setOpen(null);
+              show.current?.(null);
               resolve(choices);
             },
-          }),
-        ),
+          });
+        }),
       confirmReplace: async (names, hasNew) => {
         const buttons: { label: string; value: ReplaceAnswer }[] = [
           { label: '取消', value: 'cancel' },
@@ -52,10 +86,5 @@ export function useImportUi(): { ui: ImportUi; dialog: ReactNode } {
     }),
     [],
   );
-  const dialog = open && (
-    <Suspense fallback={null}>
-      <PreviewDialog key={open.request.recognition.fileName} open={open} />
-    </Suspense>
-  );
-  return { ui, dialog };
+  return { ui, dialog: <PreviewHost bind={bind} /> };
 }

@@ -13,7 +13,7 @@ import {
 import { useMemo, useState } from 'react';
 import type { PreviewRequest } from '../components/import/import_ui';
 import { previewModel, type PreviewList } from '../components/import/preview_model';
-import { banksOf, type NameChoices } from '../components/import/recognition';
+import type { NameChoices } from '../components/import/recognition';
 
 /** A preview on screen, and how its answer goes back to the import. */
 export interface OpenPreview {
@@ -36,17 +36,7 @@ export default function PreviewDialog({ open }: { open: OpenPreview }) {
     [missing, bankName, grade],
   );
   // The banks as the chosen names make them, so that the lines follow what is typed.
-  const model = useMemo(
-    () =>
-      previewModel({
-        ...request,
-        banks:
-          missing.bankName === undefined && missing.grade === undefined
-            ? request.banks
-            : banksOf(request.recognition, choices),
-      }),
-    [request, missing, choices],
-  );
+  const model = useMemo(() => previewModel(request, undefined, choices), [request, choices]);
   return (
     <Dialog open fullWidth onClose={() => answer(null)} aria-labelledby="import-preview-title">
       <DialogTitle id="import-preview-title">导入预览</DialogTitle>

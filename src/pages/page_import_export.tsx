@@ -7,7 +7,7 @@ import GridOnIcon from '@mui/icons-material/GridOn';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import TableChartIcon from '@mui/icons-material/TableChart';
-import { useState } from 'react';
+import { startTransition, useState } from 'react';
 import { useS } from '../app/app_context';
 import { MySet } from '../components/myset';
 import { Scaffold } from '../app/scaffold';
@@ -49,7 +49,8 @@ export function Page_Import_Export({
   const markStored = async () => {
     try {
       const banks = await helper.opened().professionBean.getAll();
-      setStored(importedBuiltIns(banks.map((bank) => bank.name ?? '')));
+      // A transition: the whole list redraws, in slices that leave the screen responsive.
+      startTransition(() => setStored(importedBuiltIns(banks.map((bank) => bank.name ?? ''))));
       // The settings row "存储空间" shows the browser's answer.
       if (banks.length) void askPersistenceAfterFirstBank(helper);
     } catch (e) {
@@ -59,7 +60,7 @@ export function Page_Import_Export({
   useRunOnce(() => void markStored());
 
   const loadTiKuFromFile = async (fileExtension: 'csv' | 'txt' | 'xlsx' | 'docx') => {
-    if (await importPickedFile(helper, fileExtension, ui)) setImported(true);
+    if (await importPickedFile(helper, fileExtension, ui)) startTransition(() => setImported(true));
     await markStored();
   };
 

@@ -1,7 +1,10 @@
 import { FileSystemError, baseName, decodeUtf8 } from './fs/filesystem';
 import { createOpfsFileSystem } from './fs/opfs';
 import { setPlatform, type PermissionStatus, type Platform } from './platform';
+import type { FileImporter } from '../components/import/import_session';
+import type { ProfessionBeanOptions } from '../components/model/profession_bean';
 import {
+  browserFileImporter,
   claimDatabases,
   deleteDatabase,
   exportDatabase,
@@ -66,6 +69,10 @@ export class BrowserPlatform implements Platform {
   async openDatabase(path: string): Promise<SqlConnection> {
     await this.claimStorage();
     return openBrowserConnection(path);
+  }
+
+  fileImporter(bankDatabasePath: string, bank: ProfessionBeanOptions): FileImporter {
+    return browserFileImporter(bankDatabasePath, bank);
   }
 
   async databaseBytes(path: string): Promise<Uint8Array> {

@@ -1,3 +1,5 @@
+import type { FileImporter } from '../components/import/import_session';
+import type { ProfessionBeanOptions } from '../components/model/profession_bean';
 import type { FileSystem } from './fs/filesystem';
 import type { SqlConnection } from './sql/connection';
 import type { ToastOptions } from './toast';
@@ -43,6 +45,11 @@ export interface Platform {
   toast(message: string, options: Required<ToastOptions>): void;
   /** Reads an application asset such as "data/电工.txt" as UTF-8 text; a missing one raises. */
   readAsset(name: string): Promise<string>;
+  /**
+   * Where picked bank files for the bank database at that path are read, recognised and held
+   * until stored: the database worker, off the page's thread. Absent: in this thread.
+   */
+  fileImporter?(bankDatabasePath: string, bank: ProfessionBeanOptions): FileImporter;
   /** Lets the user choose one file with the extension (no dot); yields a path for `readText`, or null. */
   pickFile(extension: string): Promise<string | null>;
   /** Reads a picked file or a file of `fs` as UTF-8 text; bytes that are not UTF-8 raise. */

@@ -23,8 +23,12 @@ export function ruvoRowFault(row: readonly CsvCell[]): string | null {
   return '无法读取';
 }
 
-export function recogniseRuvoCsv(fileName: string, decoded: DecodedText): Recognition {
-  const { rows, questions, questionRows, failedRows } = ParserAssistant.readCsvRows(decoded.text);
+export function recogniseRuvoCsv(
+  fileName: string,
+  decoded: DecodedText,
+  onRows?: (rows: number) => void,
+): Recognition {
+  const { rows, questions, questionRows, failedRows } = ParserAssistant.readCsvRows(decoded.text, onRows);
   const skipped: RowNote[] = [];
   for (const index of failedRows) {
     const reason = ruvoRowFault(rows[index]!);
@@ -55,8 +59,9 @@ export function recogniseTaggedText(
   fileName: string,
   decoded: DecodedText,
   lines: readonly string[],
+  onRows?: (rows: number) => void,
 ): Recognition {
-  const { questions, startLines, bankNames } = ParserAssistant.readTaggedText(lines);
+  const { questions, startLines, bankNames } = ParserAssistant.readTaggedText(lines, onRows);
   const kept = questions.filter((tiMu) => bankNames.has(tiMu.professionName ?? ''));
   const keptLines: number[] = [];
   const skipped: RowNote[] = [];

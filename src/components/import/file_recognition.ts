@@ -44,12 +44,13 @@ export async function recogniseFile(
   path: string,
   bytes: Uint8Array,
   fileName: string,
+  onRows?: (rows: number) => void,
 ): Promise<RecognisedFile> {
   const extension = fileExtension(path);
   const stem = fileStem(path);
   if (extension === 'xlsx') {
     const { rows, firstLine } = await readWorkbookRows(bytes, fileName);
-    return { recognition: recogniseTable(fileName, 'xlsx', null, rows, stem, firstLine), text: null };
+    return { recognition: recogniseTable(fileName, 'xlsx', null, rows, stem, firstLine, onRows), text: null };
   }
   if (extension === 'docx') {
     const paragraphs = await readWordParagraphs(bytes, fileName);
@@ -61,26 +62,32 @@ export async function recogniseFile(
         numbers.push(i + 1);
       }
     });
-    return { recognition: recogniseNumberedList(fileName, null, lines, stem, '段', numbers), text: null };
+    return {
+      recognition: recogniseNumberedList(fileName, null, lines, stem, '段', numbers, onRows),
+      text: null,
+    };
   }
   const decoded = decodeText(bytes, fileName);
   const { text } = decoded;
   const holdsRuvo = text.includes(RUVO_SEPARATOR);
   if (extension === 'csv') {
-    if (holdsRuvo || text === '') return { recognition: recogniseRuvoCsv(fileName, decoded), text };
+    if (holdsRuvo || text === '') return { recognition: recogniseRuvoCsv(fileName, decoded, onRows), text };
     const rows = parsePlainCsv(text, guessSeparator(text));
-    return { recognition: recogniseTable(fileName, 'csv', decoded.encoding, rows, stem), text };
+    return { recognition: recogniseTable(fileName, 'csv', decoded.encoding, rows, stem, 1, onRows), text };
   }
   const lines = splitLines(text);
   if (lines.some((line) => TAGGED_MARKERS.some((marker) => line.startsWith(marker)))) {
     try {
-      return { recognition: recogniseTaggedText(fileName, decoded, lines), text };
+      return { recognition: recogniseTaggedText(fileName, decoded, lines, onRows), text };
     } catch (e) {
       // The format's one error, a question item line without ":", is already a sentence.
       if (e instanceof SyntaxError) throw new ImportProblem(e.message, { cause: e });
       throw e;
     }
   }
-  if (holdsRuvo) return { recognition: recogniseRuvoCsv(fileName, decoded), text };
-  return { recognition: recogniseNumberedList(fileName, decoded.encoding, lines, stem), text };
+  if (holdsRuvo) return { recognition: recogniseRuvoCsv(fileName, decoded, onRows), text };
+  return {
+    recognition: recogniseNumberedList(fileName, decoded.encoding, lines, stem, '行', undefined, onRows),
+    text,
+  };
 }

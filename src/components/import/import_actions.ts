@@ -4,12 +4,12 @@ import { ParserAssistant } from '../parserassistant';
 import type { Profession } from '../model';
 import type { ProgressDialog } from '../../app/dialogs';
 import { errorText } from '../../shared/error_text';
-import { importSucceededMessage } from './import_summary';
+import { importSucceededMessage, succeededMessage } from './import_summary';
 import { storageErrorSentence } from '../errors/storage_message';
-import type { RecognisedFile } from './file_recognition';
-import { HEADLESS_IMPORT_UI, type ImportUi } from './import_ui';
-import { ImportProblem, shownFileName } from './import_problem';
-import type { Recognition, RowNote } from './recognition';
+import { HEADLESS_IMPORT_UI, type ImportProgress, type ImportUi } from './import_ui';
+import { ImportProblem, fileExtension as extensionOf, shownFileName } from './import_problem';
+import { tallySummaries, tallyUnknownTypes } from './import_digest';
+import { localFileImporter, type FileImporter, type ImportSession } from './import_session';
 import { splitLines } from './text_lines';
 
 /** The banks built into the app; each names its asset "data/" + name + ".txt". */
@@ -45,9 +45,10 @@ export { splitLines };
 export const IMPORT_CANCELLED = '已取消，没有导入任何题库';
 
 /**
- * Imports a picked file as one unit: reads and recognises it, shows the preview, asks before
- * replacing a stored bank, and stores all the banks it brings in one transaction, or none.
- * Every outcome is told in Chinese; yields true when something was stored.
+ * Imports a picked file as one unit: reads and recognises it (off the page's thread where the
+ * platform can, counting the rows read), shows the preview, asks before replacing a stored
+ * bank, and stores all the banks it brings in one transaction, or none. Every outcome is told
+ * in Chinese; yields true when something was stored.
  */
 export async function importPickedFile(
   helper: Helper,
@@ -55,24 +56,27 @@ export async function importPickedFile(
   ui: ImportUi = HEADLESS_IMPORT_UI,
 ): Promise<boolean> {
   const platform = helper.platform;
+  // The readers and the preview load while the user chooses the file, not after the pick.
+  prepareFileImports(helper);
+  ui.prepare?.();
   const path = await platform.pickFile(fileExtension);
   if (!path) {
     helper.showMsg('未选择文件');
     return false;
   }
   const fileName = shownFileName(path);
-  let progress = ui.progress(`正在读取文件「${fileName}」`);
-  let recognised: RecognisedFile;
-  let recognition: typeof import('./recognition');
-  let nothingFoundMessage: typeof import('./file_recognition').nothingFoundMessage;
+  // Drawn after the pick's own task, not as part of it.
+  await nextTask();
+  const progress = ui.progress(`正在读取文件「${fileName}」`);
+  let session: ImportSession;
   try {
     const bytes = await platform.readBytes(path);
-    progress.setMessage(`正在识别文件「${fileName}」`);
-    recognition = await import('./recognition');
-    // The readers and recognisers load with the first picked file, not with the first screen.
-    const files = await import('./file_recognition');
-    nothingFoundMessage = files.nothingFoundMessage;
-    recognised = await files.recogniseFile(path, bytes, fileName);
+    const reading = `正在识别文件「${fileName}」`;
+    progress.setMessage(reading);
+    const unit = extensionOf(path) === 'docx' ? '段' : '行';
+    session = await fileImporter(helper).recognise({ path, fileName, bytes }, (rows) =>
+      progress.setMessage(`${reading}：已读取 ${rows} ${unit}`),
+    );
   } catch (e) {
     progress.close();
     debugLog(`importPickedFile ${path}: ${errorText(e)}`);
@@ -80,27 +84,60 @@ export async function importPickedFile(
     helper.showMsg(`解析文件出错：${e instanceof ImportProblem ? e.message : `文件「${fileName}」无法读取`}`);
     return false;
   }
-  const { banksOf, noteText } = recognition;
-  const found = recognised.recognition;
-  const proposed = banksOf(found);
-  if (proposed.length === 0) {
-    progress.close();
-    const hint = skippedHint(found, noteText);
-    helper.showMsg(`解析文件出错：${nothingFoundMessage(found, recognised.text)}${hint}`);
+  try {
+    return await previewAndStore(helper, session, ui, progress);
+  } finally {
+    // Whatever the outcome, the file's questions are no longer held.
+    await session.discard().catch((e: unknown) => debugLog(`importPickedFile discard: ${errorText(e)}`));
+  }
+}
+
+/** Where the helper's picked files are read: the platform's worker, or this thread. */
+function fileImporter(helper: Helper): FileImporter {
+  const bank = helper.opened().professionBean;
+  return (
+    helper.platform.fileImporter?.(helper.questionBankDbPath, bank.options) ?? localFileImporter(() => bank)
+  );
+}
+
+/** Loads what reading a picked file needs; never fails. */
+function prepareFileImports(helper: Helper): void {
+  try {
+    fileImporter(helper).prepare();
+  } catch (e) {
+    debugLog(`prepareFileImports: ${errorText(e)}`);
+  }
+}
+
+/**
+ * Waits for the next task: a dialog closed and the next one drawn are then two tasks, each short
+ * enough on a slow phone, instead of one that blocks the screen.
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function previewAndStore(
+  helper: Helper,
+  session: ImportSession,
+  ui: ImportUi,
+  reading: ImportProgress,
+): Promise<boolean> {
+  reading.close();
+  const { recognition, tally, nothingFound } = session.digest;
+  if (nothingFound !== null) {
+    helper.showMsg(`解析文件出错：${nothingFound}`);
     return false;
   }
-  const storedNames = new Set((await helper.opened().professionBean.getAll()).map((bank) => bank.name ?? ''));
-  progress.close();
+  const storedNames = new Set(session.digest.storedNames);
 
-  const choices = await ui.preview({ recognition: found, banks: proposed, storedNames });
+  await nextTask();
+  const choices = await ui.preview({ recognition, tally, storedNames });
   if (choices === null) {
     helper.showMsg(IMPORT_CANCELLED);
     return false;
   }
-  // Building banks writes every question's stored text: done again only when names were chosen.
-  let banks = Object.keys(found.missing).length === 0 ? proposed : banksOf(found, choices);
-  const clashes = banks.map((bank) => bank.name ?? '').filter((name) => storedNames.has(name));
-  let replacing = new Set<string>();
+  let banks = tallySummaries(recognition, tally, choices);
+  const clashes = banks.map((bank) => bank.name).filter((name) => storedNames.has(name));
+  let replacing: string[] = [];
   let refused: string[] = [];
   if (clashes.length) {
     const answer = await ui.confirmReplace(clashes, banks.length > clashes.length);
@@ -108,51 +145,43 @@ export async function importPickedFile(
       helper.showMsg(IMPORT_CANCELLED);
       return false;
     }
-    if (answer === 'replace') replacing = new Set(clashes);
+    if (answer === 'replace') replacing = clashes;
     else {
       refused = clashes;
-      banks = banks.filter((bank) => !storedNames.has(bank.name ?? ''));
+      banks = banks.filter((bank) => !storedNames.has(bank.name));
     }
   }
 
-  progress = ui.progress(`正在保存 ${banks.length} 个题库`);
+  await nextTask();
+  const progress = ui.progress(`正在保存 ${banks.length} 个题库`);
   try {
-    await helper.opened().professionBean.storeAll(banks, replacing);
+    await session.store({ choices, replacing, leftOut: refused });
   } catch (e) {
-    debugLog(`importPickedFile ${path}: ${errorText(e)}`);
+    debugLog(`importPickedFile ${recognition.fileName}: ${errorText(e)}`);
     helper.showMsg(`解析文件成功，但保存到数据库出错：${storageErrorSentence(e)}`);
     return false;
   } finally {
     progress.close();
   }
-  helper.showMsg(importSucceededMessage(banks));
+  await nextTask();
+  const storedBanks = new Set(banks.map((bank) => bank.name));
+  helper.showMsg(succeededMessage(tallyUnknownTypes(recognition, tally, choices, storedBanks)));
   // One new bank is told by the toast; the preview named it already.
-  if (banks.length > 1 || replacing.size || refused.length) {
-    await ui.summary(outcomeLines(banks, replacing, refused));
+  if (banks.length > 1 || replacing.length || refused.length) {
+    await ui.summary(outcomeLines(banks, new Set(replacing), refused));
   }
   return true;
 }
 
-/** The first skipped rows, as a hint why a file gave nothing. */
-function skippedHint(
-  recognition: Recognition,
-  noteText: (note: RowNote, unit: '行' | '段') => string,
-): string {
-  const shown = recognition.skipped.slice(0, 3).map((note) => noteText(note, recognition.unit));
-  if (!shown.length) return '';
-  const more = recognition.skipped.length > shown.length ? `等 ${recognition.skipped.length} 处` : '';
-  return `。${shown.join('；')}${more}`;
-}
-
 /** The summary: each bank stored, replaced, or left as it was. */
 export function outcomeLines(
-  stored: readonly Profession[],
+  stored: readonly { name: string; total: number }[],
   replacing: ReadonlySet<string>,
   refused: readonly string[],
 ): string[] {
-  const count = (bank: Profession) => `「${bank.name ?? ''}」（${bank.children?.length ?? 0} 题）`;
-  const added = stored.filter((bank) => !replacing.has(bank.name ?? ''));
-  const replaced = stored.filter((bank) => replacing.has(bank.name ?? ''));
+  const count = (bank: { name: string; total: number }) => `「${bank.name}」（${bank.total} 题）`;
+  const added = stored.filter((bank) => !replacing.has(bank.name));
+  const replaced = stored.filter((bank) => replacing.has(bank.name));
   const lines: string[] = [];
   if (added.length) lines.push(`已导入 ${added.length} 个题库：${listed(added.map(count))}`);
   if (replaced.length) lines.push(`已替换 ${replaced.length} 个题库：${listed(replaced.map(count))}`);

@@ -34,6 +34,11 @@ export function unknownTypesLine({ count, types }: UnknownTypes): string | null 
 
 /** The message after a successful import: "导入成功", and what of it can never be drawn. */
 export function importSucceededMessage(banks: readonly Profession[]): string {
-  const line = unknownTypesLine(unknownTypesOf(banks));
+  return succeededMessage(unknownTypesOf(banks));
+}
+
+/** "导入成功", and the line about the questions of unknown types among those stored. */
+export function succeededMessage(unknown: UnknownTypes): string {
+  const line = unknownTypesLine(unknown);
   return line === null ? IMPORT_SUCCEEDED : `${IMPORT_SUCCEEDED}，${line}`;
 }

@@ -1,10 +1,13 @@
-import type { Profession } from '../model/records';
-import type { NameChoices, Recognition } from './recognition';
+import type { RecognitionFacts, TallyEntry } from './import_digest';
+import type { NameChoices } from './recognition';
 
-/** What the preview is shown: the recognition, the banks it makes, and the names already stored. */
+/**
+ * What the preview is shown: the recognition (without its questions), its questions counted by
+ * bank, grade and type, and the names already stored.
+ */
 export interface PreviewRequest {
-  recognition: Recognition;
-  banks: readonly Profession[];
+  recognition: RecognitionFacts;
+  tally: readonly TallyEntry[];
   storedNames: ReadonlySet<string>;
 }
 
@@ -18,6 +21,8 @@ export interface ImportProgress {
 
 /** Where an import asks and tells the user; the import screen draws these as dialogs. */
 export interface ImportUi {
+  /** Loads what the dialogs need, as a file is being chosen; returns at once. */
+  prepare?(): void;
   /** Shows what was recognised; yields the names chosen for what the file lacks, or null for 取消. */
   preview(request: PreviewRequest): Promise<NameChoices | null>;
   /** Asks whether the banks of these stored names are replaced; `hasNew` when others are new. */

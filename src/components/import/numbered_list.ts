@@ -135,6 +135,7 @@ export function recogniseNumberedList(
   fileStem: string,
   unit: '行' | '段' = '行',
   numbers?: readonly number[],
+  onRows?: (rows: number) => void,
 ): Recognition {
   const questions: TiMu[] = [];
   const questionLines: number[] = [];
@@ -197,10 +198,11 @@ export function recogniseNumberedList(
   };
 
   lines.forEach((raw, index) => {
+    const lineNumber = numbers?.[index] ?? index + 1;
+    if (onRows && (index & 0xff) === 0) onRows(lineNumber);
     const line = raw.trim();
     if (line === '') return;
     const norm = normalised(line);
-    const lineNumber = numbers?.[index] ?? index + 1;
     const question = QUESTION.exec(norm);
     if (question) {
       const number = Number(question[1] ?? question[2] ?? question[3]);
@@ -245,6 +247,7 @@ export function recogniseNumberedList(
     addBody(line);
   });
   finish();
+  onRows?.(numbers?.at(-1) ?? lines.length);
 
   warnings.push(...problemNotes(questions, questionLines));
   warnings.sort((a, b) => a.line - b.line);

@@ -1,12 +1,6 @@
+import { tallySummaries, type RecognitionFacts } from './import_digest';
 import type { PreviewRequest } from './import_ui';
-import {
-  FORMAT_NAMES,
-  bankSummaryLine,
-  noteText,
-  summariseBanks,
-  type Recognition,
-  type RowNote,
-} from './recognition';
+import { FORMAT_NAMES, bankSummaryLine, noteText, type NameChoices, type RowNote } from './recognition';
 
 /** How many entries of a long list the preview draws before "……另有 N 个". */
 export const PREVIEW_LIST_LIMIT = 100;
@@ -30,21 +24,25 @@ function limited(heading: string, lines: readonly string[], limit: number): Prev
   return { heading, lines: lines.slice(0, limit), more: Math.max(0, lines.length - limit) };
 }
 
-function notes(recognition: Recognition, list: readonly RowNote[]): string[] {
+function notes(recognition: RecognitionFacts, list: readonly RowNote[]): string[] {
   return list.map((note) => noteText(note, recognition.unit));
 }
 
-/** The preview of an import: file, format and encoding, the banks, the rows skipped and those to check. */
+/**
+ * The preview of an import: file, format and encoding, the banks (with the names chosen for
+ * what the file lacks), the rows skipped and those to check.
+ */
 export function previewModel(
-  { recognition, banks, storedNames }: PreviewRequest,
+  { recognition, tally, storedNames }: PreviewRequest,
   limit = PREVIEW_LIST_LIMIT,
+  choices: NameChoices = {},
 ): PreviewModel {
   const facts = [`文件「${recognition.fileName}」：${FORMAT_NAMES[recognition.format]}`];
   if (recognition.encoding === 'GB18030') facts.push('文件不是 UTF-8 编码，已按 GB18030 读取');
   else if (recognition.encoding === 'UTF-16LE' || recognition.encoding === 'UTF-16BE') {
     facts.push(`文件按 ${recognition.encoding} 编码读取`);
   }
-  const summaries = summariseBanks(banks);
+  const summaries = tallySummaries(recognition, tally, choices);
   const total = summaries.reduce((n, s) => n + s.total, 0);
   facts.push(`将导入 ${summaries.length} 个题库，共 ${total} 题`);
   const bankLines = summaries.map(

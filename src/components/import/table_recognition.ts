@@ -204,6 +204,7 @@ export function recogniseTable(
   rows: readonly (readonly string[])[],
   fileStem: string,
   firstLine = 1,
+  onRows?: (rows: number) => void,
 ): Recognition {
   const header = rows[0] ?? [];
   const letterColumns = optionColumns(header);
@@ -218,6 +219,7 @@ export function recogniseTable(
   const skipped: RowNote[] = [];
   const warnings: RowNote[] = [];
   for (let i = 1; i < rows.length; i++) {
+    if (onRows && (i & 0xff) === 0) onRows(i);
     const row = rows[i]!;
     const line = firstLine + i;
     if (row.every((cell) => cell.trim() === '')) continue;
@@ -250,6 +252,7 @@ export function recogniseTable(
     lines.push(line);
     for (const reason of made.warnings) warnings.push({ line, reason });
   }
+  onRows?.(rows.length);
   warnings.push(...problemNotes(questions, lines));
   warnings.sort((a, b) => a.line - b.line);
   return {

@@ -245,6 +245,85 @@ describe('insertMany and upsertMany', () => {
   });
 });
 
+describe("storeAll: one file's banks in one transaction", () => {
+  /** Stored banks as name → the titles of the questions under its key. */
+  const storedTitles = async () => {
+    const out: Record<string, string[]> = {};
+    for (const stored of await banks.getAll()) {
+      const questions = await banks.questionBean.findByProfession(stored.id);
+      out[stored.name!] = questions.map((q) => TiMu.fromString(q.timuStr)!.title!);
+    }
+    return out;
+  };
+
+  beforeEach(async () => {
+    await banks.insert(bank('a', ['a-old1', 'a-old2']), { cascade: true });
+    // A bank keyed far above the others: a new bank's key is not the count of banks.
+    await banks.insert(new Profession({ ...bank('z', ['z1']), id: 9 }), { cascade: true });
+  });
+
+  it("puts each bank's questions under its own key, new, replaced or keyed by the file", async () => {
+    const keyed = new Profession({ ...bank('k', ['k1']), id: 5 });
+    await banks.storeAll(
+      [bank('b', ['b1', 'b2', 'b3']), bank('a', ['a-new']), keyed, bank('c', ['c1'])],
+      new Set(['a']),
+    );
+    expect(await storedTitles()).toEqual({
+      a: ['a-new'],
+      b: ['b1', 'b2', 'b3'],
+      c: ['c1'],
+      k: ['k1'],
+      z: ['z1'],
+    });
+    expect((await banks.getAll()).find((p) => p.name === 'k')!.id).toBe(5);
+    // No question is left under a key no bank holds.
+    expect(
+      await db.all('SELECT count(*) AS n FROM Question WHERE parent_i_d NOT IN (SELECT id FROM Profession)'),
+    ).toEqual([{ n: 0 }]);
+  });
+
+  it('writes every text exactly, in order, across slices and around questions with keys of their own', async () => {
+    const odd = ['"引号"\\反斜杠', '换行\n制表\t回车\r', '\u0001\u001f控制', '\u2028\u2029😀', ''];
+    const texts = Array.from({ length: 5_003 }, (_, i) => `${odd[i % odd.length]}#${i}`);
+    const children = texts.map((timuStr) => new Question({ timuStr }));
+    children[2] = new Question({ id: -2, timuStr: texts[2] });
+    children[5_001] = new Question({ id: -1, timuStr: texts[5_001] });
+    children[7] = new Question({ timuStr: null });
+    await banks.storeAll([new Profession({ ...bank('many'), children })]);
+    const [many] = (await banks.getAll()).filter((p) => p.name === 'many');
+    const stored = await db.all('SELECT id, timu_str FROM Question WHERE parent_i_d = ? ORDER BY id', [
+      many!.id,
+    ]);
+    const keyed = stored.filter((row) => (row.id as number) < 0);
+    const rest = stored.filter((row) => (row.id as number) > 0);
+    expect(keyed.map((row) => row.timu_str)).toEqual([texts[2], texts[5_001]]);
+    expect(rest.map((row) => row.timu_str)).toEqual(
+      texts.map((text, i) => (i === 7 ? null : text)).filter((_, i) => i !== 2 && i !== 5_001),
+    );
+  });
+
+  it.each<[string, () => Profession[], ReadonlySet<string>]>([
+    [
+      'a stored name not being replaced',
+      () => [bank('b', ['b1']), bank('z', ['z-new']), bank('c', ['c1'])],
+      new Set(),
+    ],
+    [
+      'a question of the last bank that cannot be written',
+      () => {
+        const last = bank('c', ['c1', 'c2']);
+        last.children!.forEach((q) => (q.id = 40));
+        return [bank('b', ['b1']), bank('a', ['a-new']), last];
+      },
+      new Set(['a']),
+    ],
+  ])('stores nothing when one write fails: %s', async (_case, list, replacing) => {
+    const before = await storedTitles();
+    await failure(banks.storeAll(list(), replacing));
+    expect(await storedTitles()).toEqual(before);
+  });
+});
+
 describe('QuestionBean', () => {
   it('inserts, upserts by key and finds by bank; associateProfession sets the parent in memory', async () => {
     const questions = banks.questionBean;

@@ -43,6 +43,11 @@ export class ProfessionBean extends ParentTableBean<Profession, Question, Questi
     this.withReviewCards = withReviewCards;
   }
 
+  /** The options it was made with, for an accessor of the same database elsewhere (a worker). */
+  get options(): ProfessionBeanOptions {
+    return { withReviewCards: this.withReviewCards };
+  }
+
   get questionBean(): QuestionBean {
     return this.childBean;
   }
@@ -60,7 +65,7 @@ export class ProfessionBean extends ParentTableBean<Profession, Question, Questi
     if (!children.length) return (await this.connection.run(head.sql, head.params)).lastInsertRowid;
     const results = await this.connection.batch([
       head,
-      ...this.questionBean.insertStatementsUnder(children, bank.id, false),
+      ...this.questionBean.insertStatementsUnder(children, underBank(bank, 0), false),
     ]);
     const key = results[0]!.lastInsertRowid;
     children.forEach((child, i) => {
@@ -83,7 +88,7 @@ export class ProfessionBean extends ParentTableBean<Profession, Question, Questi
     const children = cascade && bank.children ? bank.children.filter((child) => child != null) : [];
     const results = await this.connection.batch([
       ...head,
-      ...this.questionBean.insertStatementsUnder(children, bank.id, true),
+      ...this.questionBean.insertStatementsUnder(children, underBank(bank, head.length - 1), true),
     ]);
     const key = results[head.length - 1]!.lastInsertRowid;
     children.forEach((child, i) => {
@@ -120,14 +125,20 @@ export class ProfessionBean extends ParentTableBean<Profession, Question, Questi
    * name, its old questions removed with it; any other stored name fails the whole write.
    */
   async storeAll(banks: readonly Profession[], replacing: ReadonlySet<string> = new Set()): Promise<void> {
-    const statements = banks.flatMap((bank) => {
+    const statements: SqlStatement[] = [];
+    for (const bank of banks) {
       const replace = replacing.has(bank.name ?? '');
       const head = replace
         ? this.upsertStatements(bank)
         : [insertStatement(PROFESSION, this.toSetColumns(bank))];
+      statements.push(...head);
       const children = (bank.children ?? []).filter((child) => child != null);
-      return [...head, ...this.questionBean.insertStatementsUnder(children, bank.id, replace)];
-    });
+      const parent = underBank(bank, statements.length - 1);
+      // One by one: a spread of many statements would overflow the call's arguments.
+      for (const statement of this.questionBean.bulkInsertStatementsUnder(children, parent, replace)) {
+        statements.push(statement);
+      }
+    }
     if (statements.length) await this.connection.batch(statements);
   }
 
@@ -174,6 +185,11 @@ export class ProfessionBean extends ParentTableBean<Profession, Question, Questi
       insertStatement(PROFESSION, this.toSetColumns(bank), { ...options, replace: true }),
     ];
   }
+}
+
+/** Where a bank's questions take its key from: its own, or the batch statement that writes its row. */
+function underBank(bank: Profession, rowStatement: number): { parentId: number } | { keyOf: number } {
+  return bank.id === null ? { keyOf: rowStatement } : { parentId: bank.id };
 }
 
 async function settleAll(operations: readonly Promise<unknown>[]): Promise<void> {

@@ -7,6 +7,9 @@ const QUESTION = childTable('Question', 'Profession', [
   { name: 'timu_str', declaration: 'CHAR(20)', field: 'timuStr' },
 ]);
 
+// Questions written by one statement of a bulk insert: a few megabytes of text at most.
+const QUESTIONS_PER_LIST = 5_000;
+
 // Far below SQLite's limit on bound values in one statement.
 const IDS_PER_READ = 500;
 
@@ -68,27 +71,65 @@ export class QuestionBean extends ChildTableBean<Question> {
   }
 
   /**
-   * The statements that write a bank's questions in the same transaction as the bank row written
-   * just before them. With no `parentId` that row was given a new key, which is the largest one
-   * (a keyless row gets the largest key plus one), so the questions take the largest key.
+   * The statements that write a bank's questions in the same transaction as the bank row. The
+   * bank key is either known (`parentId`) or, for a bank row given a new key in the same batch,
+   * taken from the result of the batch statement at `keyOf`: bound, never looked up per row.
    */
   insertStatementsUnder(
     records: readonly Question[],
-    parentId: number | null,
+    parent: { parentId: number } | { keyOf: number },
     replace: boolean,
   ): SqlStatement[] {
-    const parent = parentId === null ? `(SELECT max(id) FROM ${this.professionBean.tableName})` : '?';
     const verb = replace ? 'INSERT OR REPLACE' : 'INSERT';
+    const withId = `${verb} INTO ${this.tableName} (id, timu_str, parent_i_d) VALUES (?, ?, ?)`;
+    const withoutId = `${verb} INTO ${this.tableName} (timu_str, parent_i_d) VALUES (?, ?)`;
     return records.map((record) => {
       const { id = null, timu_str = null } = this.toSetColumns(record);
-      const columns = id === null ? ['timu_str'] : ['id', 'timu_str'];
       const params: SqlValue[] = id === null ? [timu_str] : [id, timu_str];
-      if (parentId !== null) params.push(parentId);
-      return {
-        sql: `${verb} INTO ${this.tableName} (${columns.join(', ')}, parent_i_d) VALUES (${columns.map(() => '?').join(', ')}, ${parent})`,
-        params,
-      };
+      const sql = id === null ? withoutId : withId;
+      return 'keyOf' in parent
+        ? { sql, params, keyOf: parent.keyOf }
+        : { sql, params: [...params, parent.parentId] };
     });
+  }
+
+  /**
+   * As `insertStatementsUnder`, in far fewer statements and without the new keys: questions
+   * without a key of their own go in as one JSON list per slice, each inserted in list order, so
+   * a bank of 10,000 questions costs a few statements instead of 10,000. For storing whole banks.
+   */
+  bulkInsertStatementsUnder(
+    records: readonly Question[],
+    parent: { parentId: number } | { keyOf: number },
+    replace: boolean,
+  ): SqlStatement[] {
+    const verb = replace ? 'INSERT OR REPLACE' : 'INSERT';
+    const sql =
+      `${verb} INTO ${this.tableName} (timu_str, parent_i_d) SELECT j.value, k.id ` +
+      'FROM json_each(?) AS j JOIN (SELECT ? AS id) AS k ORDER BY j.key';
+    const statements: SqlStatement[] = [];
+    let texts: (string | null)[] = [];
+    const flush = () => {
+      if (!texts.length) return;
+      const params = [JSON.stringify(texts)];
+      statements.push(
+        'keyOf' in parent
+          ? { sql, params, keyOf: parent.keyOf }
+          : { sql, params: [...params, parent.parentId] },
+      );
+      texts = [];
+    };
+    for (const record of records) {
+      if (record.id !== null) {
+        flush();
+        statements.push(...this.insertStatementsUnder([record], parent, replace));
+        continue;
+      }
+      texts.push(record.timuStr);
+      if (texts.length === QUESTIONS_PER_LIST) flush();
+    }
+    flush();
+    return statements;
   }
 
   /** Sets the question's parent key to the bank's key, in memory only. */

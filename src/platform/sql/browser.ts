@@ -1,5 +1,8 @@
+import type { FileImporter } from '../../components/import/import_session';
+import type { ProfessionBeanOptions } from '../../components/model/profession_bean';
 import type { SqlConnection } from './connection';
 import { WorkerClient, attachWorkerConnection, openWorkerConnection, type WorkerPort } from './worker_client';
+import { workerFileImporter } from './worker_importer';
 
 let shared: WorkerClient | undefined;
 
@@ -35,6 +38,11 @@ export function deleteDatabase(path: string): Promise<void> {
 /** The bytes of a database file in the pool. */
 export function exportDatabase(path: string): Promise<Uint8Array> {
   return client().request({ op: 'exportDatabase', path: poolPath(path) });
+}
+
+/** Picked bank files read, recognised and stored in the worker, for the open bank database at that path. */
+export function browserFileImporter(path: string, bank: ProfessionBeanOptions): FileImporter {
+  return workerFileImporter(client(), poolPath(path), bank);
 }
 
 let images = 0;

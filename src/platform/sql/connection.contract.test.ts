@@ -189,6 +189,34 @@ describe.each(engines)('SqlConnection on %s', (_name, open) => {
       ]);
     });
 
+    it('batch binds the key an earlier statement of it inserted, last after its own values', async () => {
+      await db.run('INSERT INTO Item (id, name) VALUES (?, ?)', [7, 'old']);
+      const results = await db.batch([
+        { sql: 'INSERT INTO Item (name) VALUES (?)', params: ['a'] },
+        { sql: 'INSERT INTO Child (id, parent_i_d) VALUES (?, ?)', params: [100], keyOf: 0 },
+        { sql: 'INSERT INTO Item (id, name) VALUES (?, ?)', params: [3, 'b'] },
+        { sql: 'INSERT INTO Child (parent_i_d) VALUES (?)', keyOf: 2 },
+        { sql: 'INSERT INTO Child (parent_i_d) VALUES (?)', keyOf: 0 },
+      ]);
+      expect(results.map((r) => r.lastInsertRowid)).toEqual([8, 100, 3, 101, 102]);
+      expect(await db.all('SELECT id, parent_i_d FROM Child ORDER BY id')).toEqual([
+        { id: 100, parent_i_d: 8 },
+        { id: 101, parent_i_d: 3 },
+        { id: 102, parent_i_d: 8 },
+      ]);
+    });
+
+    it('a batch statement taking the key of one not yet run fails the whole batch', async () => {
+      const error = await rejection(
+        db.batch([
+          { sql: 'INSERT INTO Item (name) VALUES (?)', params: ['a'] },
+          { sql: 'INSERT INTO Child (parent_i_d) VALUES (?)', keyOf: 1 },
+        ]),
+      );
+      expect(error.code).toBe('SQLITE_MISUSE');
+      expect(await count()).toBe(0);
+    });
+
     it('runMany stores every row and answers each', async () => {
       const results = await db.runMany('INSERT INTO Item (name) VALUES (?)', [['a'], ['b'], ['c']]);
       expect(results.map((r) => r.lastInsertRowid)).toEqual([1, 2, 3]);

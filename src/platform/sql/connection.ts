@@ -17,6 +17,11 @@ export interface RunResult {
 export interface SqlStatement {
   sql: string;
   params?: readonly SqlValue[];
+  /**
+   * In a batch: the index of an earlier statement of the same batch whose inserted row key is
+   * bound after `params`, so that child rows name a parent row keyed in the same transaction.
+   */
+  keyOf?: number;
 }
 
 export interface SqlConnection {

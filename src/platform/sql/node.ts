@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { SqlError, type RunResult, type SqlConnection, type SqlRow, type SqlValue } from './connection';
-import { fromEngineInteger, toAsyncConnection, type SyncOperations } from './sync_operations';
+import { fromEngineInteger, runBatch, toAsyncConnection, type SyncOperations } from './sync_operations';
 import { errorText } from '../../shared/error_text';
 
 type Statement = Database.Statement<unknown[], Record<string, unknown>>;
@@ -52,7 +52,9 @@ function nodeOperations(db: Database.Database): SyncOperations {
       }),
     exec: (sql) => guard(() => void db.exec(sql)),
     batch: (statements) =>
-      guard(() => db.transaction(() => statements.map((s) => runPrepared(prepare(s.sql), s.params)))()),
+      guard(() =>
+        db.transaction(() => runBatch(statements, (sql, params) => runPrepared(prepare(sql), params)))(),
+      ),
     runMany: (sql, paramRows) =>
       guard(() => {
         const statement = prepare(sql);

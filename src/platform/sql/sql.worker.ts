@@ -2,7 +2,7 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite
 import { wasmOperations } from './wasm_operations';
 import { openWasmImage } from './wasm_image';
 import { createRequestHandler, type DatabaseStore } from './worker_host';
-import { poolFileName, type WorkerReply, type WorkerRequest } from './worker_protocol';
+import { poolFileName, type WorkerProgress, type WorkerReply, type WorkerRequest } from './worker_protocol';
 
 const LOCK_NAME = 'plomary-databases';
 const POOL_CAPACITY = 10;
@@ -10,7 +10,7 @@ const POOL_CAPACITY = 10;
 // The worker's own scope; the project's types are the page's (DOM), not the worker library's.
 declare const self: {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
-  postMessage(message: WorkerReply, transfer: Transferable[]): void;
+  postMessage(message: WorkerReply | WorkerProgress, transfer: Transferable[]): void;
 };
 
 // The pool's files take no locks of their own: the lock is what keeps a second window out.
@@ -61,7 +61,7 @@ async function start(): Promise<DatabaseStore> {
   return poolStore(sqlite3, pool);
 }
 
-const handle = createRequestHandler(start());
+const handle = createRequestHandler(start(), { notify: (progress) => self.postMessage(progress, []) });
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   void handle(event.data).then((replies: WorkerReply[]) => {

@@ -1,4 +1,11 @@
-import type { RunResult, SqlConnection, SqlRow, SqlStatement, SqlValue } from './connection';
+import {
+  SqlError,
+  type RunResult,
+  type SqlConnection,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from './connection';
 
 /** The connection's operations on an engine that runs statements synchronously. */
 export interface SyncOperations {
@@ -37,4 +44,33 @@ export function toAsyncConnection(ops: SyncOperations): SqlConnection {
 /** Engines hand back bigints for integers; callers get numbers unless precision would be lost. */
 export function fromEngineInteger(value: bigint): number | bigint {
   return value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER ? Number(value) : value;
+}
+
+/**
+ * The values a batch statement is run with: its own, then (with `keyOf`) the row key the named
+ * earlier statement inserted. Naming a statement that has not run fails the batch.
+ */
+export function batchParams(
+  statement: SqlStatement,
+  earlier: readonly RunResult[],
+): readonly SqlValue[] | undefined {
+  if (statement.keyOf === undefined) return statement.params;
+  const source = statement.keyOf < earlier.length ? earlier[statement.keyOf] : undefined;
+  if (source === undefined) {
+    throw new SqlError(
+      `batch statement ${earlier.length} takes the key of statement ${statement.keyOf}, which has not run`,
+      'SQLITE_MISUSE',
+    );
+  }
+  return [...(statement.params ?? []), source.lastInsertRowid];
+}
+
+/** Runs a batch's statements in order, each with the values `batchParams` gives it. */
+export function runBatch(
+  statements: readonly SqlStatement[],
+  runOne: (sql: string, params: readonly SqlValue[] | undefined) => RunResult,
+): RunResult[] {
+  const results: RunResult[] = [];
+  for (const statement of statements) results.push(runOne(statement.sql, batchParams(statement, results)));
+  return results;
 }

@@ -1,6 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlError, type RunResult, type SqlRow, type SqlValue } from './connection';
-import { fromEngineInteger, type SyncOperations } from './sync_operations';
+import { fromEngineInteger, runBatch, type SyncOperations } from './sync_operations';
 import { errorText } from '../../shared/error_text';
 
 /**
@@ -66,7 +66,7 @@ export function wasmOperations(sqlite3: Sqlite3Static, db: Database): SyncOperat
     batch: (statements) =>
       guard(() =>
         atomically(() =>
-          statements.map((s) => withStatement(s.sql, (statement) => step(statement, s.params))),
+          runBatch(statements, (sql, params) => withStatement(sql, (statement) => step(statement, params))),
         ),
       ),
     runMany: (sql, paramRows) =>

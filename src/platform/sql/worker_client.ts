@@ -2,8 +2,10 @@ import { SqlError, type RunResult, type SqlConnection, type SqlRow, type SqlValu
 import { DEFAULT_PART_LIMITS, paramRowSize, partEnd, statementSize, type PartLimits } from './worker_parts';
 import {
   fromErrorData,
+  isProgress,
   type StagedPart,
   type WorkerOperation,
+  type WorkerProgress,
   type WorkerReply,
   type WorkerRequest,
 } from './worker_protocol';
@@ -11,7 +13,7 @@ import {
 /** The page's end of the worker channel: a Worker, or a MessagePort in tests. */
 export interface WorkerPort {
   postMessage(message: WorkerRequest): void;
-  onmessage: ((event: MessageEvent<WorkerReply>) => void) | null;
+  onmessage: ((event: MessageEvent<WorkerReply | WorkerProgress>) => void) | null;
 }
 
 interface Waiting {
@@ -19,6 +21,8 @@ interface Waiting {
   reject(error: Error): void;
   /** The parts of a list result received so far. */
   parts?: unknown[][];
+  /** Hears what the worker tells of the request's progress before it replies. */
+  onProgress?(progress: number): void;
 }
 
 export class WorkerClient {
@@ -36,9 +40,10 @@ export class WorkerClient {
     port.onmessage = (event) => this.settle(event.data);
   }
 
-  request<T>(operation: WorkerOperation): Promise<T> {
+  /** Sends the request; `onProgress` hears what the worker tells of it before it replies. */
+  request<T>(operation: WorkerOperation, onProgress?: (progress: number) => void): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.whenFree(() => this.post<T>(operation).then(resolve, reject));
+      this.whenFree(() => this.post<T>(operation, onProgress).then(resolve, reject));
     });
   }
 
@@ -113,17 +118,21 @@ export class WorkerClient {
     }
   }
 
-  private post<T>(operation: WorkerOperation): Promise<T> {
+  private post<T>(operation: WorkerOperation, onProgress?: (progress: number) => void): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, onProgress });
       this.port.postMessage({ ...operation, id });
     });
   }
 
-  private settle(reply: WorkerReply): void {
+  private settle(reply: WorkerReply | WorkerProgress): void {
     const waiting = this.pending.get(reply.id);
     if (!waiting) return;
+    if (isProgress(reply)) {
+      waiting.onProgress?.(reply.progress);
+      return;
+    }
     if ('part' in reply) {
       (waiting.parts ??= []).push(reply.part);
       return;

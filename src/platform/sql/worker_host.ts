@@ -6,6 +6,7 @@ import {
   toErrorData,
   type StagedPart,
   type WorkerOperation,
+  type WorkerProgress,
   type WorkerReply,
   type WorkerRequest,
 } from './worker_protocol';
@@ -23,16 +24,23 @@ export interface DatabaseStore {
  * Answers the requests one after the other, in arrival order, once the store is ready.
  * Opened databases stay open until closed or deleted; opening an open path reuses it. A list
  * result beyond the limits is answered in several replies, to be posted in the order given.
+ * `notify` carries what a long request tells of its progress before its replies.
  */
 export function createRequestHandler(
   store: Promise<DatabaseStore>,
-  { limits = DEFAULT_PART_LIMITS }: { limits?: PartLimits } = {},
+  {
+    limits = DEFAULT_PART_LIMITS,
+    notify = () => {},
+  }: { limits?: PartLimits; notify?: (message: WorkerProgress) => void } = {},
 ): (request: WorkerRequest) => Promise<WorkerReply[]> {
   const open = new Map<string, SyncOperations>();
   // The parts of staged writes not yet committed, by stage. Nothing of them touches a database
   // before the commit, so a page that dies half-way through sending them stores nothing.
   const staged = new Map<number, SqlStatement[]>();
   let tail: Promise<unknown> = Promise.resolve();
+  // The bank-file imports load with the first picked file, not with the worker.
+  let imports: Promise<typeof import('./worker_imports')> | undefined;
+  const importHost = () => (imports ??= import('./worker_imports'));
 
   const database = (path: string): SyncOperations => {
     const ops = open.get(path);
@@ -40,7 +48,7 @@ export function createRequestHandler(
     return ops;
   };
 
-  const perform = (ready: DatabaseStore, request: WorkerOperation): unknown => {
+  const perform = (ready: DatabaseStore, request: WorkerRequest): unknown => {
     switch (request.op) {
       case 'claim':
         return null;
@@ -79,6 +87,18 @@ export function createRequestHandler(
         staged.set(request.stage, held);
         return null;
       }
+      case 'importPrepare':
+        void importHost()
+          .then((host) => host.prepareImports())
+          .catch(() => {});
+        return null;
+      case 'importRecognise':
+      case 'importStore':
+      case 'importDiscard': {
+        const ops = database(request.path);
+        const tell = (progress: number) => notify({ id: request.id, progress });
+        return importHost().then((host) => host.performImport(request, ops, tell));
+      }
       case 'commitStaged': {
         const held = staged.get(request.stage) ?? [];
         staged.delete(request.stage);
@@ -103,7 +123,7 @@ export function createRequestHandler(
   return (request) => {
     const replies = tail
       .then(() => store)
-      .then((ready) => repliesOf(request.id, perform(ready, request)))
+      .then(async (ready) => repliesOf(request.id, await perform(ready, request)))
       .catch((error: unknown): WorkerReply[] => {
         // A write whose part failed is given up whole: its other parts are never run.
         dropStage(request);

@@ -1,3 +1,5 @@
+import type { ImportDigest } from '../../components/import/import_digest';
+import type { StoreRequest } from '../../components/import/import_session';
 import { SqlError, type SqlStatement, type SqlValue } from './connection';
 
 /**
@@ -21,6 +23,24 @@ export type WorkerOperation =
   /** Opens a read-only in-memory copy of database bytes under a name of its own ("image:…"). */
   | { op: 'openImage'; path: string; bytes: Uint8Array }
   /**
+   * Reads and recognises a picked bank file in the worker, for the bank database open at `path`,
+   * telling the rows read as progress; the worker holds its questions until stored or discarded.
+   */
+  | {
+      op: 'importRecognise';
+      path: string;
+      filePath: string;
+      fileName: string;
+      bytes: Uint8Array;
+      withReviewCards: boolean;
+    }
+  /** Stores the banks of a recognised file in one transaction; the session ends. */
+  | { op: 'importStore'; path: string; session: number; request: StoreRequest }
+  /** Loads the import code ahead of a pick; answered at once, without waiting for it. */
+  | { op: 'importPrepare'; path: string }
+  /** Drops a recognised file's questions unstored. */
+  | { op: 'importDiscard'; path: string; session: number }
+  /**
    * One part of a write too large for one message: held in the worker, run by nothing yet. The
    * parts of one write share `stage`; its last part comes with `commitStaged`.
    */
@@ -30,6 +50,9 @@ export type WorkerOperation =
    * transaction, all or nothing, and answers one result per statement as `batch` does.
    */
   | ({ op: 'commitStaged'; path: string; stage: number } & StagedPart);
+
+/** The answer to `importRecognise`: the session and its digest, or why the file cannot be read. */
+export type ImportRecognised = { session: number; digest: ImportDigest } | { problem: string };
 
 /** Statements of a staged write: each with its own text, or one text run once per parameter row. */
 export type StagedPart =
@@ -51,6 +74,16 @@ export type WorkerReply =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: true; part: unknown[] }
   | { id: number; ok: false; error: WorkerErrorData };
+
+/** Sent while a request is under way, before its reply: how far it has come. */
+export interface WorkerProgress {
+  id: number;
+  progress: number;
+}
+
+export function isProgress(message: WorkerReply | WorkerProgress): message is WorkerProgress {
+  return 'progress' in message;
+}
 
 export function toErrorData(error: unknown): WorkerErrorData {
   if (error instanceof SqlError) return { name: error.name, code: error.code, message: error.message };

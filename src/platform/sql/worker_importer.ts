@@ -1,0 +1,43 @@
+import { ImportProblem } from '../../components/import/import_problem';
+import type { FileImporter } from '../../components/import/import_session';
+import type { ProfessionBeanOptions } from '../../components/model/profession_bean';
+import type { WorkerClient } from './worker_client';
+import type { ImportRecognised } from './worker_protocol';
+
+/**
+ * Picked bank files read, recognised and stored by the database worker for the bank database
+ * it has open at `path`: the page posts the bytes and receives the digest and the row counts.
+ */
+export function workerFileImporter(
+  client: WorkerClient,
+  path: string,
+  { withReviewCards = false }: ProfessionBeanOptions,
+): FileImporter {
+  return {
+    prepare() {
+      void client.request({ op: 'importPrepare', path }).catch(() => {});
+    },
+    async recognise({ path: filePath, fileName, bytes }, onRows) {
+      const answer = await client.request<ImportRecognised>(
+        { op: 'importRecognise', path, filePath, fileName, bytes, withReviewCards },
+        onRows,
+      );
+      if ('problem' in answer) throw new ImportProblem(answer.problem);
+      const session = answer.session;
+      // A store ends the worker's session whatever its outcome: nothing is left to discard.
+      let ended = false;
+      return {
+        digest: answer.digest,
+        async store(request) {
+          ended = true;
+          await client.request({ op: 'importStore', path, session, request });
+        },
+        async discard() {
+          if (ended) return;
+          ended = true;
+          await client.request({ op: 'importDiscard', path, session });
+        },
+      };
+    },
+  };
+}
