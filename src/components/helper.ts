@@ -4,7 +4,8 @@ import { currentPlatform, type PermissionGroup, type Platform } from '../platfor
 import type { SqlConnection } from '../platform/sql/connection';
 import type { ToastOptions } from '../platform/toast';
 import { debugLog } from './debuglog';
-import { DamagedDatabaseError, openChecked, type DamagedDatabase } from './damaged_database';
+import { DamagedDatabaseError } from './damaged_database';
+import { startStores } from './start_request';
 import * as drawing from './paper/drawing';
 import { getProfession } from './import/profession_loading';
 import type { TiMu } from './csvmodel';
@@ -30,10 +31,6 @@ export { Result } from './result';
 export type DbType = '题库' | '历史记录' | '所有数据库';
 
 type TableBean = ProfessionBean | QuestionBean | ReviewBean | ScheduleBean | AnswerHistoryBean;
-
-function isConnection(opened: SqlConnection | DamagedDatabase): opened is SqlConnection {
-  return 'all' in opened;
-}
 
 /** What `initPath` opens: the table accessors of both databases and the preference store. */
 export interface OpenedStores {
@@ -74,6 +71,11 @@ export class Helper {
   questionBankConnection: SqlConnection | undefined = undefined;
   historyConnection: SqlConnection | undefined = undefined;
   checkTablesOnInit = true;
+  /**
+   * The stored banks (without questions) as `initPath` read them, for the first screen to use
+   * instead of reading them again; null when it did not read them.
+   */
+  startBanks: Profession[] | null = null;
   /** The device services behind the helper (files, databases, toasts, assets). */
   readonly platform: Platform;
 
@@ -94,8 +96,8 @@ export class Helper {
   // ---- storage set-up ----
 
   /**
-   * Asks for storage, lays out the folders, loads the preference file and opens both databases,
-   * creating any missing table. A refused permission is a failed `Result`; other failures raise.
+   * Asks for storage, opens both databases (creating any missing table), lays out the folders
+   * and loads the preference file. A refused permission is a failed `Result`; other failures raise.
    */
   async initPath(): Promise<Result> {
     const permission = await Helper.requestPermission('storage', this.platform);
@@ -108,9 +110,6 @@ export class Helper {
     }
     const { platform, config } = this;
     const fs = platform.fs;
-    // Before anything on disk is read or written: another window of the app may hold it.
-    await platform.claimStorage();
-
     const documentsDir = await platform.documentsDir();
     const externalDir = await platform.externalStorageDir();
     this.appDocPath = joinPath(documentsDir, config.makerDirName, config.appDirName);
@@ -119,6 +118,16 @@ export class Helper {
     this.dbExtPath = joinPath(this.appExtPath, config.dbDirName);
     this.questionBankDbPath = joinPath(this.dbDocPath, `${config.questionBankDbName}.db`);
     this.historyDbPath = joinPath(this.dbDocPath, `${config.historyDbName}.db`);
+
+    // One step of the platform: the claim first (another window of the app may hold the data,
+    // so nothing on disk is read or written before it), then each database opened and checked on
+    // its own, so that a damaged one can be reset and the other kept, its tables made when
+    // missing, the tidy-ups and the read of the stored banks.
+    const started = await startStores(
+      platform,
+      { bank: this.questionBankDbPath, history: this.historyDbPath },
+      { setUp: this.checkTablesOnInit },
+    );
     await fs.mkdirs(this.dbDocPath);
     await fs.mkdirs(this.dbExtPath);
 
@@ -127,37 +136,36 @@ export class Helper {
     this.preferences = UserPreferences.instance;
     this.isDebug = this.preferences.getBool('isDebug', false);
 
-    // Each database is checked on its own, so that a damaged one can be reset and the other kept.
-    const bank = await openChecked(platform, '题库', this.questionBankDbPath);
-    const history = await openChecked(platform, '历史记录', this.historyDbPath);
-    const damaged = [bank, history].filter((opened): opened is DamagedDatabase => !isConnection(opened));
-    if (damaged.length > 0) {
-      for (const opened of [bank, history]) if (isConnection(opened)) await opened.close().catch(() => {});
-      throw new DamagedDatabaseError(damaged);
-    }
-    this.questionBankConnection = bank as SqlConnection;
-    this.historyConnection = history as SqlConnection;
+    if ('damaged' in started) throw new DamagedDatabaseError(started.damaged);
+    this.questionBankConnection = started.bank;
+    this.historyConnection = started.history;
     this.professionBean = new ProfessionBean(this.questionBankConnection, { withReviewCards: true });
     this.questionBean = new QuestionBean(this.questionBankConnection);
     this.reviewBean = new ReviewBean(this.questionBankConnection);
     this.historyBean = new AnswerHistoryBean(this.historyConnection);
     this.scheduleBean = new ScheduleBean(this.historyConnection);
+    this.startBanks = started.bankRows && this.professionBean.recordsOf(started.bankRows);
 
-    if (this.checkTablesOnInit) {
-      await this.resetDataBase('所有数据库', { isReset: false });
-      // Before anything reads the data: a restore cut off by a crash is finished first.
-      await finishPendingRestore(this);
-      try {
-        const removed = await this.scheduleBean.removeEmpty();
-        if (removed > 0) debugLog(`removed ${removed} papers without answer records`);
-      } catch (e) {
-        // Only a tidy-up: the app works with such a paper, it just cannot be opened.
-        debugLog(`removing papers without answer records: ${errorText(e)}`);
-      }
+    // Before anything reads the data: a restore cut off by a crash is finished first, and what
+    // the start tidied and read is done again on the restored data.
+    if (this.checkTablesOnInit && (await finishPendingRestore(this))) {
+      this.startBanks = null;
+      await this.removeEmptyPapers();
       await this.pruneReviewCards();
     }
     this.hasInited = true;
     return new Result({ from: 'Helper().initPath()' });
+  }
+
+  /** Removes the papers an earlier version left without answer records (done on opening); a failure only logs. */
+  async removeEmptyPapers(): Promise<void> {
+    try {
+      const removed = (await this.scheduleBean?.removeEmpty()) ?? 0;
+      if (removed > 0) debugLog(`removed ${removed} papers without answer records`);
+    } catch (e) {
+      // Only a tidy-up: the app works with such a paper, it just cannot be opened.
+      debugLog(`removing papers without answer records: ${errorText(e)}`);
+    }
   }
 
   /** Drops the review cards of banks no longer stored, however they went (done on opening); a failure only logs. */

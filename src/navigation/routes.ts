@@ -1,6 +1,6 @@
 import type { History, TiMu } from '../components/csvmodel';
 import type { Helper } from '../components/helper';
-import type { Schedule } from '../components/model';
+import type { Profession, Schedule } from '../components/model';
 
 /**
  * Every named route and the argument map it takes. `Navigate.navigate` is typed over this table,
@@ -9,7 +9,13 @@ import type { Schedule } from '../components/model';
 export interface RouteArgs {
   import_export: { helper: Helper; isFirst?: boolean };
   profession_choose: { helper: Helper; autoSkip?: boolean };
-  home: { helper: Helper; professionName: string; selectedGradeNameList: string[] };
+  home: {
+    helper: Helper;
+    professionName: string;
+    selectedGradeNameList: string[];
+    /** The bank with all its questions, when the screen opening home holds it loaded: home reads it no second time. */
+    bank?: Profession;
+  };
   /** Without a helper the screen prepares one of its own. */
   set: { helper?: Helper };
   set_paper: { helper?: Helper };

@@ -34,6 +34,7 @@ import { showAlert, showProgress } from '../app/dialogs';
 import { useRunOnce } from '../app/use_run_once';
 import { useWhenUncovered } from '../app/use_uncovered';
 import { homePlaceOf } from '../components/banks/bank_choice';
+import { bankOfGrades } from '../components/import/profession_loading';
 
 const ROW_LABELS = [
   '单选题:',
@@ -77,6 +78,8 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
   const { helper } = arg;
   const { professionName } = arg;
   const [selectedGradeNameList] = useState(() => arg.selectedGradeNameList);
+  // The bank as the opening screen loaded it: the first count reads nothing again.
+  const [handedBank] = useState(() => arg.bank);
   const [loaded, setLoaded] = useState<Loaded>();
   const [drillNumList, setDrillNumList] = useState<number[]>(() => ROW_LABELS.map(() => 0));
   const [, setRedraws] = useState(0);
@@ -99,7 +102,9 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
 
   const initData = useCallback(async () => {
     try {
-      const result = await helper.getProfession({ professionName, gradeNameList: selectedGradeNameList });
+      const result = handedBank
+        ? bankOfGrades(handedBank, selectedGradeNameList)
+        : await helper.getProfession({ professionName, gradeNameList: selectedGradeNameList });
       // A bank that cannot be read leaves the screen loading.
       if (!result.isSuccees) return;
       const profession = result.returnValue as Profession;
@@ -111,7 +116,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
     } catch (e) {
       logError('home: load bank')(e);
     }
-  }, [helper, professionName, selectedGradeNameList, countDaily]);
+  }, [helper, professionName, selectedGradeNameList, countDaily, handedBank]);
 
   useRunOnce(() => void initData());
   useWhenUncovered(context, () => void countAgain());

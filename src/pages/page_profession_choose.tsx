@@ -48,10 +48,16 @@ export function ProfessionChoosePage({
   const [loaded, setLoaded] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
 
+  // Home gets the bank as loaded here, so it reads it no second time.
   const openHome = useCallback(
-    (professionName: string, selectedGradeNameList: string[], replaceRoute: ReplaceRoute) =>
+    ({ professionName, selectedGradeNameList, selectedProfession }: BankChoice, replaceRoute: ReplaceRoute) =>
       Navigate.navigate(context, 'home', {
-        arg: { helper, professionName, selectedGradeNameList },
+        arg: {
+          helper,
+          professionName,
+          selectedGradeNameList: [...selectedGradeNameList],
+          bank: selectedProfession,
+        },
         replaceRoute,
       }).catch((e: unknown) => debugLog(`open home: ${String(e)}`)),
     [context, helper],
@@ -61,7 +67,7 @@ export function ProfessionChoosePage({
     async (allowSkip: boolean) => {
       try {
         const { skipAhead, ...choice } = await loadBankChoice(helper.opened(), allowSkip);
-        if (skipAhead) void openHome(choice.professionName, choice.selectedGradeNameList, ReplaceRoute.all);
+        if (skipAhead) void openHome(choice, ReplaceRoute.all);
         setState(choice);
       } catch (e) {
         debugLog(`bank selection: ${errorText(e)}`);
@@ -95,7 +101,7 @@ export function ProfessionChoosePage({
       setPanelOpen(true);
     } else {
       await rememberChoice(helper.opened().preferences, state);
-      void openHome(state.professionName, [...state.selectedGradeNameList], ReplaceRoute.none);
+      void openHome(state, ReplaceRoute.none);
     }
   };
 

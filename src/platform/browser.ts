@@ -7,7 +7,10 @@ import {
   exportDatabase,
   openBrowserConnection,
   openBrowserImage,
+  startBrowserDatabases,
+  startDatabaseWorker,
 } from './sql/browser';
+import type { StartRequest, StartedDatabases } from './sql/database_start';
 import {
   DATABASE_IN_USE_CODE,
   DATABASE_IN_USE_MESSAGE,
@@ -30,6 +33,11 @@ export class BrowserPlatform implements Platform {
   readonly fs = createOpfsFileSystem();
   private claim: Promise<void> | undefined;
   private readonly picked = new Map<string, File>();
+
+  /** Loads the database engine ahead of the first request, while the first screen is drawn. */
+  prepareStorage(): void {
+    startDatabaseWorker();
+  }
 
   async documentsDir(): Promise<string> {
     return '/documents';
@@ -66,6 +74,22 @@ export class BrowserPlatform implements Platform {
   async openDatabase(path: string): Promise<SqlConnection> {
     await this.claimStorage();
     return openBrowserConnection(path);
+  }
+
+  async startDatabases(request: StartRequest): Promise<StartedDatabases> {
+    // Queued in the worker behind the lock like a claim: when this window has made no claim
+    // yet, the start is its claim, and the same five seconds of waiting apply to it.
+    const started = startBrowserDatabases(request);
+    started.catch(() => {});
+    this.claim ??= started.then(
+      () => undefined,
+      (e: unknown) => {
+        this.claim = undefined;
+        throw e;
+      },
+    );
+    await this.claimStorage();
+    return started;
   }
 
   async databaseBytes(path: string): Promise<Uint8Array> {

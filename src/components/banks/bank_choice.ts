@@ -76,10 +76,48 @@ export async function loadBankChoice(
   const skipAhead =
     allowSkip &&
     selectedProfession.name === lastProfessionName &&
-    lastSelectGradeNameList.length > 0 &&
-    lastSelectGradeNameList.every((g) => gradeNames.includes(g));
+    remembersOnly(lastSelectGradeNameList, gradeNames);
   if (selectedGradeNameList.length === 0) selectedGradeNameList = [...gradeNames];
   return { professionList, professionName, selectedProfession, gradeNames, selectedGradeNameList, skipAhead };
+}
+
+/** The remembered bank's name and grades, and the bank's record. */
+export interface RememberedChoice {
+  professionName: string;
+  selectedGradeNameList: string[];
+  bank: Profession;
+}
+
+/**
+ * At start, with the stored banks already read: the remembered bank (its questions not read
+ * yet) and grades, when the bank is among them and some grades are remembered; else null.
+ */
+export function rememberedBankOf(
+  preferences: UserPreferences,
+  banks: readonly Profession[],
+): RememberedChoice | null {
+  const professionName = preferences.getString('lastProfessionName') ?? '';
+  const selectedGradeNameList = [...(preferences.getStringList('lastSelectGradeNameList') ?? [])];
+  const bank = banks.find((p) => p.name === professionName);
+  if (!bank || selectedGradeNameList.length === 0) return null;
+  return { professionName, selectedGradeNameList, bank };
+}
+
+/**
+ * The remembered bank loaded with its questions, when the remembered grades all still are its
+ * grades, so that home opens on it at once (as the selection would skip ahead to it); else null.
+ */
+export async function loadRemembered(
+  professionBean: ProfessionBean,
+  remembered: RememberedChoice,
+): Promise<RememberedChoice | null> {
+  const bank = await professionBean.preload(remembered.bank, { cascade: true });
+  return remembersOnly(remembered.selectedGradeNameList, gradeNamesOf(bank)) ? { ...remembered, bank } : null;
+}
+
+// Some grades are remembered, and each of them is still a grade of the bank.
+function remembersOnly(remembered: readonly string[], gradeNames: readonly string[]): boolean {
+  return remembered.length > 0 && remembered.every((g) => gradeNames.includes(g));
 }
 
 /** The selection after picking another bank: its questions loaded, every grade chosen. */

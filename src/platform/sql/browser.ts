@@ -1,4 +1,5 @@
 import type { SqlConnection } from './connection';
+import type { StartReply, StartRequest, StartedDatabases } from './database_start';
 import { WorkerClient, attachWorkerConnection, openWorkerConnection, type WorkerPort } from './worker_client';
 
 let shared: WorkerClient | undefined;
@@ -15,11 +16,37 @@ function client(): WorkerClient {
 }
 
 /**
+ * Starts the worker, which at once queues for the lock and loads the engine, so that this runs
+ * while the page draws its first screen; requests later find it under way.
+ */
+export function startDatabaseWorker(): void {
+  client();
+}
+
+/**
  * Takes the databases for this window. Raises `SqlError` with code `DATABASE_IN_USE_CODE`
  * when another window of the app holds them; then nothing has been opened.
  */
 export function claimDatabases(): Promise<void> {
   return client().request({ op: 'claim' });
+}
+
+/**
+ * Start-up in one message (see database_start): it waits for the lock as `claimDatabases` does,
+ * so it is this window's claim too. Yields connections to the databases it left open.
+ */
+export async function startBrowserDatabases(request: StartRequest): Promise<StartedDatabases> {
+  const databases = request.databases.map((database) => ({ ...database, path: poolPath(database.path) }));
+  const steps = request.steps.map((step) => ({ ...step, path: poolPath(step.path) }));
+  const reply = await client().request<StartReply>({ op: 'start', request: { databases, steps } });
+  // Damage is told under the paths the caller gave.
+  const damaged = reply.damaged.map((found) => ({
+    ...found,
+    path: request.databases[databases.findIndex((d) => d.path === found.path)]?.path ?? found.path,
+  }));
+  const connections =
+    damaged.length > 0 ? [] : databases.map(({ path }) => attachWorkerConnection(client(), path));
+  return { ...reply, damaged, connections };
 }
 
 /** Opens (creating when missing) a database in the OPFS pool, e.g. "/Vantoril/Plomary/数据库/history.db". */

@@ -1,5 +1,6 @@
-import { SqlError } from './connection';
-import type { SyncOperations } from './sync_operations';
+import { SqlError, type SqlConnection } from './connection';
+import { runStart, type StartReply, type StartRequest } from './database_start';
+import { toAsyncConnection, type SyncOperations } from './sync_operations';
 import { toErrorData, type WorkerOperation, type WorkerReply, type WorkerRequest } from './worker_protocol';
 
 /** Where the worker's databases live: the OPFS pool in the browser, memory in tests. */
@@ -27,10 +28,29 @@ export function createRequestHandler(
     return ops;
   };
 
+  // The databases stay open for the page's later requests; only a damaged start closes them.
+  const start = async (ready: DatabaseStore, request: StartRequest): Promise<StartReply> => {
+    const opened = async (path: string): Promise<SqlConnection> => {
+      if (!open.has(path)) open.set(path, ready.open(path));
+      const connection = toAsyncConnection(open.get(path)!);
+      return {
+        ...connection,
+        close: async () => {
+          open.delete(path);
+          await connection.close();
+        },
+      };
+    };
+    const { connections: _kept, ...reply } = await runStart(opened, request);
+    return reply;
+  };
+
   const perform = (ready: DatabaseStore, request: WorkerOperation): unknown => {
     switch (request.op) {
       case 'claim':
         return null;
+      case 'start':
+        return start(ready, request.request);
       case 'open':
         if (!open.has(request.path)) open.set(request.path, ready.open(request.path));
         return null;
@@ -65,7 +85,10 @@ export function createRequestHandler(
   return (request) => {
     const reply = tail
       .then(() => store)
-      .then((ready): WorkerReply => ({ id: request.id, ok: true, result: perform(ready, request) ?? null }))
+      .then(async (ready): Promise<WorkerReply> => {
+        const result = await perform(ready, request);
+        return { id: request.id, ok: true, result: result ?? null };
+      })
       .catch((error: unknown): WorkerReply => ({ id: request.id, ok: false, error: toErrorData(error) }));
     tail = reply;
     return reply;

@@ -1,4 +1,5 @@
 import { SqlError, type SqlStatement, type SqlValue } from './connection';
+import type { StartRequest } from './database_start';
 
 /**
  * The messages between the page and the database worker. Every request names the database
@@ -7,6 +8,12 @@ import { SqlError, type SqlStatement, type SqlValue } from './connection';
 export type WorkerOperation =
   /** Takes the lock and loads the engine; fails when another window holds the databases. */
   | { op: 'claim' }
+  /**
+   * Start-up in one message: takes the lock and loads the engine (as claim), then opens, checks
+   * and sets up the databases and runs the steps (see database_start). Replies a `StartReply`;
+   * the databases stay open under their paths unless one is damaged.
+   */
+  | { op: 'start'; request: StartRequest }
   | { op: 'open'; path: string }
   | { op: 'run'; path: string; sql: string; params?: readonly SqlValue[] }
   | { op: 'all'; path: string; sql: string; params?: readonly SqlValue[] }
