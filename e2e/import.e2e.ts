@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './harness';
-import { QUESTION_DB, appSql, confirmPreview, watchDatabaseWorker } from './paper_flow';
-
-const SEP = '>Ruvo<';
-const HEADER = ['题型', '题目', '选项', '答案', '解析', '分值', '专业', '等级', '未定义'].join(SEP);
-const csvOf = (rows: string[][]) => [HEADER, ...rows.map((r) => r.join(SEP))].join('\r\n') + '\r\n';
+import { QUESTION_DB, appSql, confirmPreview, csvText as csvOf, watchDatabaseWorker } from './paper_flow';
 
 /** A small CSV bank named like the built-in 送电线路工 bank, so inserting it must be refused. */
 const CLASHING_CSV = csvOf([

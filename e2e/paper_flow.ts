@@ -4,14 +4,28 @@ import type { AppSession } from './harness';
 const SEP = '>Ruvo<';
 const HEADER = ['题型', '题目', '选项', '答案', '解析', '分值', '专业', '等级', '未定义'].join(SEP);
 
+/** A CSV file of the app's own columns holding these rows (each the nine cells after the header). */
+export function csvText(rows: readonly (readonly string[])[]): string {
+  return [HEADER, ...rows.map((cells) => cells.join(SEP))].map((line) => `${line}\r\n`).join('');
+}
+
 /** A CSV bank "电工" of one grade "初级工" holding that many questions of each type, titled type + number. */
 export function csvBank(counts: Record<string, number>): string {
-  const rows = Object.entries(counts).flatMap(([type, n]) =>
-    Array.from({ length: n }, (_, i) =>
-      [type, `${type}${i + 1}`, 'A.是;B.否', 'A', '', '2', '电工', '初级工', ''].join(SEP),
+  return csvText(
+    Object.entries(counts).flatMap(([type, n]) =>
+      Array.from({ length: n }, (_, i) => [
+        type,
+        `${type}${i + 1}`,
+        'A.是;B.否',
+        'A',
+        '',
+        '2',
+        '电工',
+        '初级工',
+        '',
+      ]),
     ),
   );
-  return [HEADER, ...rows].join('\r\n') + '\r\n';
 }
 
 /** Imports a bank through the CSV file chooser of the first-use import screen and its preview. */

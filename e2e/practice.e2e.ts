@@ -9,21 +9,17 @@ import {
   storedPapers,
   watchDatabaseWorker,
   type StoredPaper,
+  csvText,
 } from './paper_flow';
 
-const SEP = '>Ruvo<';
-const row = (...cells: string[]) => cells.join(SEP);
 // Five questions, one grade; a drill takes them all, in type-list order.
-const BANK = [
-  row('题型', '题目', '选项', '答案', '解析', '分值', '专业', '等级', '未定义'),
-  row('单选', '单选一', 'A.甲;B.乙;C.丙', 'A', '解一', '2', '电工', '初级工', ''),
-  row('单选', '单选二', 'A.甲;B.乙;C.丙', 'B', '解二', '2', '电工', '初级工', ''),
-  row('多选', '多选一', 'A.甲;B.乙;C.丙;D.丁', 'AC', '解三', '2', '电工', '初级工', ''),
-  row('判断', '判断一', '', '对', '解四', '2', '电工', '初级工', ''),
-  row('简答', '简答一', '', '先断电', '解五', '2', '电工', '初级工', ''),
-]
-  .map((line) => `${line}\r\n`)
-  .join('');
+const BANK = csvText([
+  ['单选', '单选一', 'A.甲;B.乙;C.丙', 'A', '解一', '2', '电工', '初级工', ''],
+  ['单选', '单选二', 'A.甲;B.乙;C.丙', 'B', '解二', '2', '电工', '初级工', ''],
+  ['多选', '多选一', 'A.甲;B.乙;C.丙;D.丁', 'AC', '解三', '2', '电工', '初级工', ''],
+  ['判断', '判断一', '', '对', '解四', '2', '电工', '初级工', ''],
+  ['简答', '简答一', '', '先断电', '解五', '2', '电工', '初级工', ''],
+]);
 
 let app: AppSession;
 let page: Page;

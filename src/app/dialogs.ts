@@ -98,6 +98,19 @@ export function showAlert<T>(options: {
   });
 }
 
+/** Asks a yes-or-no question with 取消 and the given action; true only when the action is pressed. */
+export async function askToConfirm(title: string, content: string, action = '确定'): Promise<boolean> {
+  const answer = await showAlert({
+    title,
+    content,
+    buttons: [
+      { label: '取消', value: false },
+      { label: action, value: true },
+    ],
+  });
+  return answer === true;
+}
+
 /**
  * Shows a modal progress dialog whose message can change while it is shown. A `done` one only
  * tells how the work ended, so it is also dismissible.

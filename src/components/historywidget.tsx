@@ -16,7 +16,7 @@ import ReplayIcon from '@mui/icons-material/Replay';
 import SaveIcon from '@mui/icons-material/Save';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { showAlert } from '../app/dialogs';
+import { askToConfirm } from '../app/dialogs';
 import type { Helper } from './helper';
 import { CONTINUE, DELETE, EDIT, EXPORT, REDO } from './answers/history_actions';
 import { cardStatistics, lastPracticeTimeLine } from './answers/history_format';
@@ -88,14 +88,8 @@ export function HistoryWidget(props: HistoryWidgetProps) {
   }, [isEdit]);
 
   const confirmThen = async (actionName: typeof DELETE | typeof REDO) => {
-    const confirmed = await showAlert({
-      ...CONFIRMATIONS[actionName],
-      buttons: [
-        { label: '取消', value: false },
-        { label: '确定', value: true },
-      ],
-    });
-    if (confirmed === true) await onAction(index, actionName);
+    const { title, content } = CONFIRMATIONS[actionName];
+    if (await askToConfirm(title, content)) await onAction(index, actionName);
   };
 
   return (

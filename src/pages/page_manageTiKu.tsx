@@ -14,7 +14,7 @@ import {
 } from '@mui/material';
 import { useCallback, useState } from 'react';
 import { Scaffold } from '../app/scaffold';
-import { showAlert } from '../app/dialogs';
+import { askToConfirm } from '../app/dialogs';
 import { useRunOnce } from '../app/use_run_once';
 import { deliveryPorts } from '../app/delivery_ports';
 import { exportBankAndTell } from '../components/banks/bank_export_flow';
@@ -46,15 +46,12 @@ export function ManageTiKuPage({ context, arg }: { context: BuildContext; arg: R
   const toast = (message: string) => helper.showMsg(message);
 
   const remove = async (bank: BankOverview) => {
-    const answer = await showAlert({
-      title: '删除题库',
-      content: `确定删除题库「${bank.name}」及其 ${bank.total} 道题吗？历史记录中的试卷保留自己的题目，仍可查看。`,
-      buttons: [
-        { label: '取消', value: false },
-        { label: '删除', value: true },
-      ],
-    });
-    if (answer !== true) return;
+    const confirmed = await askToConfirm(
+      '删除题库',
+      `确定删除题库「${bank.name}」及其 ${bank.total} 道题吗？历史记录中的试卷保留自己的题目，仍可查看。`,
+      '删除',
+    );
+    if (!confirmed) return;
     toast((await deleteBank(helper.opened(), bank.id, bank.name)).message);
     await load();
   };

@@ -32,7 +32,7 @@ import { useThemeHolder } from '../app/app_context';
 import { debugLog } from '../components/debuglog';
 import { Helper } from '../components/helper';
 import { RESET_ROW_TITLES, resetAfterAsking, type ResetTarget } from '../components/data/data_resets';
-import { showAlert, showProgress } from '../app/dialogs';
+import { askToConfirm, showAlert, showProgress } from '../app/dialogs';
 import { deliveryPorts } from '../app/delivery_ports';
 import { restoreUi } from '../app/restore_ui';
 import { backUpAndHand, restoreFromPicked } from '../components/backup/backup_actions';
@@ -128,15 +128,7 @@ export function SetPage({ context, arg }: { context: BuildContext; arg: RouteArg
     ).catch((e: unknown) => debugLog(`settings: ${route}: ${String(e)}`));
   const reset = (target: ResetTarget) =>
     void resetAfterAsking(helper, target, {
-      confirm: async (title, content) =>
-        (await showAlert({
-          title,
-          content,
-          buttons: [
-            { label: '取消', value: false },
-            { label: '重置', value: true },
-          ],
-        })) === true,
+      confirm: (title, content) => askToConfirm(title, content, '重置'),
       showMsg: toast,
     }).then(redraw);
   const backUp = () => void backUpAndHand(helper, deliveryPorts(helper)).then(readStorage);

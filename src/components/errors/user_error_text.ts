@@ -1,5 +1,15 @@
-import { DATABASE_IN_USE_MESSAGE, SqlError } from '../../platform/sql/connection';
-import { isStorageRefusal } from './storage_refusal';
+import { DATABASE_IN_USE_MESSAGE } from '../../platform/sql/connection';
+import { type StorageErrorKind, storageErrorKind } from './storage_error_kind';
+
+const REASONS: Record<Exclude<StorageErrorKind, 'nameTaken'>, string> = {
+  refused: '存储空间不足或无法写入',
+  inUse: DATABASE_IN_USE_MESSAGE,
+  damaged: '数据库文件已损坏',
+  readOnly: '数据库只读，无法写入',
+  cantOpen: '数据库无法打开',
+  engine: '数据库读写出错',
+  unknown: '数据读写出错',
+};
 
 /**
  * What the user is told of a failed storage operation, in Chinese. The engine's own text
@@ -9,12 +19,6 @@ export function storageErrorText(
   error: unknown,
   { nameTaken = '名称已存在' }: { nameTaken?: string } = {},
 ): string {
-  if (isStorageRefusal(error)) return '存储空间不足或无法写入';
-  if (!(error instanceof SqlError)) return '数据读写出错';
-  if (error.code === 'SQLITE_CONSTRAINT_UNIQUE') return nameTaken;
-  if (/^SQLITE_(CORRUPT|NOTADB)/.test(error.code)) return '数据库文件已损坏';
-  if (/^SQLITE_(BUSY|LOCKED)/.test(error.code)) return DATABASE_IN_USE_MESSAGE;
-  if (/^SQLITE_READONLY/.test(error.code)) return '数据库只读，无法写入';
-  if (/^SQLITE_CANTOPEN/.test(error.code)) return '数据库无法打开';
-  return '数据库读写出错';
+  const kind = storageErrorKind(error);
+  return kind === 'nameTaken' ? nameTaken : REASONS[kind];
 }

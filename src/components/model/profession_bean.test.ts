@@ -6,6 +6,7 @@ import { captureDebugLog } from '../debuglog';
 import { ProfessionBean } from './profession_bean';
 import { QuestionBean } from './question_bean';
 import { Profession, Question } from './records';
+import { sqlFailure } from '../../test_support/sql_failure';
 
 const timuStr = (title: string) =>
   TiMu.fromList(['单选', title, 'A.是;B.否', 'A', '', 1, '电工', '初级工', ''])!.toString();
@@ -41,13 +42,7 @@ let db: SqlConnection;
 let banks: ProfessionBean;
 
 const questionRows = () => db.all('SELECT id, parent_i_d FROM Question ORDER BY id');
-const failure = (promise: Promise<unknown>) =>
-  promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (error: unknown) => error as SqlError,
-  );
+const failure = sqlFailure;
 
 beforeEach(async () => {
   db = await openNodeConnection(':memory:');

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SqlConnection, SqlError } from '../../platform/sql/connection';
+import type { SqlConnection } from '../../platform/sql/connection';
 import { openNodeConnection } from '../../platform/sql/node';
 import { AnswerList, History, TiMu } from '../csvmodel';
 import { captureDebugLog } from '../debuglog';
 import { AnswerHistory, Schedule } from './records';
 import { ScheduleBean } from './schedule_bean';
+import { sqlFailure } from '../../test_support/sql_failure';
 
 const tiMu = (title: string) =>
   TiMu.fromList(['单选', title, 'A.是;B.否', 'A', '', 1, '电工', '初级工', ''])!;
@@ -30,13 +31,7 @@ let db: SqlConnection;
 let papers: ScheduleBean;
 
 const answerRows = () => db.all('SELECT id, parent_i_d FROM AnswerHistory ORDER BY id');
-const failure = (promise: Promise<unknown>) =>
-  promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (error: unknown) => error as SqlError,
-  );
+const failure = sqlFailure;
 
 beforeEach(async () => {
   db = await openNodeConnection(':memory:');
