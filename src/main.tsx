@@ -50,8 +50,6 @@ function MyApp({ navigator, localizations }: { navigator: AppNavigator; localiza
 }
 
 async function main(): Promise<void> {
-  // The engine loads (and the lock is queued for) while React draws the start screen.
-  browserPlatform.prepareStorage();
   document.title = 'Plomary';
   themeHolder.load();
   const languages = navigator.languages?.length ? navigator.languages : [navigator.language ?? 'en'];

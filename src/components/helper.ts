@@ -23,7 +23,7 @@ import * as paperExport from './paper/paper_export';
 import { Result } from './result';
 import { errorText } from '../shared/error_text';
 import { dropSearchIndex } from './model/question_search';
-import { finishPendingRestore } from './backup/backup_restoring';
+import { checkPendingRestore, finishPendingRestore } from './backup/backup_restoring';
 
 export { Result } from './result';
 
@@ -96,8 +96,8 @@ export class Helper {
   // ---- storage set-up ----
 
   /**
-   * Asks for storage, opens both databases (creating any missing table), lays out the folders
-   * and loads the preference file. A refused permission is a failed `Result`; other failures raise.
+   * Asks for storage, lays out the folders, loads the preference file and opens both databases,
+   * creating any missing table. A refused permission is a failed `Result`; other failures raise.
    */
   async initPath(): Promise<Result> {
     const permission = await Helper.requestPermission('storage', this.platform);
@@ -119,23 +119,29 @@ export class Helper {
     this.questionBankDbPath = joinPath(this.dbDocPath, `${config.questionBankDbName}.db`);
     this.historyDbPath = joinPath(this.dbDocPath, `${config.historyDbName}.db`);
 
-    // One step of the platform: the claim first (another window of the app may hold the data,
-    // so nothing on disk is read or written before it), then each database opened and checked on
-    // its own, so that a damaged one can be reset and the other kept, its tables made when
-    // missing, the tidy-ups and the read of the stored banks.
-    const started = await startStores(
+    // Before anything on disk is read or written: another window of the app may hold it.
+    const claimed = platform.claimStorage();
+    // One step of the platform, queued behind the claim: each database opened and checked on its
+    // own, so that a damaged one can be reset and the other kept, its missing tables made, the
+    // tidy-ups and the read of the stored banks. It runs while the files are laid out and read.
+    const starting = startStores(
       platform,
       { bank: this.questionBankDbPath, history: this.historyDbPath },
       { setUp: this.checkTablesOnInit },
     );
-    await fs.mkdirs(this.dbDocPath);
-    await fs.mkdirs(this.dbExtPath);
-
+    starting.catch(() => {}); // a failed claim is the failure told
+    await claimed;
     this.userPreferencesPath = joinPath(this.appExtPath, 'userPreferences');
-    await UserPreferences.init(this.userPreferencesPath, fs);
+    const [restorePending] = await Promise.all([
+      this.checkTablesOnInit && checkPendingRestore(this),
+      fs.mkdirs(this.dbDocPath),
+      fs.mkdirs(this.dbExtPath),
+      UserPreferences.init(this.userPreferencesPath, fs),
+    ]);
     this.preferences = UserPreferences.instance;
     this.isDebug = this.preferences.getBool('isDebug', false);
 
+    const started = await starting;
     if ('damaged' in started) throw new DamagedDatabaseError(started.damaged);
     this.questionBankConnection = started.bank;
     this.historyConnection = started.history;
@@ -145,10 +151,9 @@ export class Helper {
     this.historyBean = new AnswerHistoryBean(this.historyConnection);
     this.scheduleBean = new ScheduleBean(this.historyConnection);
     this.startBanks = started.bankRows && this.professionBean.recordsOf(started.bankRows);
-
-    // Before anything reads the data: a restore cut off by a crash is finished first, and what
-    // the start tidied and read is done again on the restored data.
-    if (this.checkTablesOnInit && (await finishPendingRestore(this))) {
+    // Before anything reads the data: a restore cut off by a crash is finished first. What the
+    // start tidied and read was the data it replaces: the tidy-ups are made again, the read dropped.
+    if (restorePending && (await finishPendingRestore(this))) {
       this.startBanks = null;
       await this.removeEmptyPapers();
       await this.pruneReviewCards();

@@ -53,7 +53,7 @@ export function startRequest(paths: DatabasePaths, { setUp }: { setUp: boolean }
 }
 
 /**
- * Claims the stored data and opens both databases in one step of the platform. Either database
+ * Opens both databases in one step of the platform (claiming the data when not claimed yet). Either database
  * damaged: both are closed again and the damage is yielded. The tidy-ups are only tidy-ups: a
  * failure of one is logged, as is a failed set-up (the first read of a missing table tells).
  */

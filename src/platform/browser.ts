@@ -8,7 +8,6 @@ import {
   openBrowserConnection,
   openBrowserImage,
   startBrowserDatabases,
-  startDatabaseWorker,
 } from './sql/browser';
 import type { StartRequest, StartedDatabases } from './sql/database_start';
 import {
@@ -33,11 +32,6 @@ export class BrowserPlatform implements Platform {
   readonly fs = createOpfsFileSystem();
   private claim: Promise<void> | undefined;
   private readonly picked = new Map<string, File>();
-
-  /** Loads the database engine ahead of the first request, while the first screen is drawn. */
-  prepareStorage(): void {
-    startDatabaseWorker();
-  }
 
   async documentsDir(): Promise<string> {
     return '/documents';

@@ -40,9 +40,12 @@ export function bankOfGrades(
 ): Result<Profession | string> {
   try {
     const wanted = new Set(gradeNameList.map(gradeText));
-    const children = bank.timuList
-      .filter((t) => wanted.has(gradeText(t.gradeName)))
-      .map((t) => new Question({ id: t.id, timuStr: t.toString(), parentID: t.parentID }));
+    const questions = bank.timuList;
+    // The stored texts are kept as they are: each decodes to the question just read.
+    const children = (bank.children ?? [])
+      .filter((child) => child != null)
+      .filter((_, i) => wanted.has(gradeText(questions[i]!.gradeName)))
+      .map((child) => new Question({ id: child.id, timuStr: child.timuStr, parentID: child.parentID }));
     return new Result({ returnValue: new Profession({ ...bank, children }) });
   } catch (e) {
     const text = errorText(e);

@@ -1,5 +1,6 @@
 import type { SqlConnection } from './connection';
-import type { StartReply, StartRequest, StartedDatabases } from './database_start';
+import type { StartRequest, StartedDatabases } from './database_start';
+import { startThroughWorker } from './worker_start';
 import { WorkerClient, attachWorkerConnection, openWorkerConnection, type WorkerPort } from './worker_client';
 
 let shared: WorkerClient | undefined;
@@ -28,25 +29,19 @@ export function startDatabaseWorker(): void {
  * when another window of the app holds them; then nothing has been opened.
  */
 export function claimDatabases(): Promise<void> {
-  return client().request({ op: 'claim' });
+  // The lock alone: the engine goes on loading, and the next requests wait for it.
+  return client().request({ op: 'lock' });
 }
 
 /**
- * Start-up in one message (see database_start): it waits for the lock as `claimDatabases` does,
- * so it is this window's claim too. Yields connections to the databases it left open.
+ * Start-up in one message (see database_start); it waits for the lock as `claimDatabases` does,
+ * so it is this window's claim too when none was made before.
  */
-export async function startBrowserDatabases(request: StartRequest): Promise<StartedDatabases> {
-  const databases = request.databases.map((database) => ({ ...database, path: poolPath(database.path) }));
-  const steps = request.steps.map((step) => ({ ...step, path: poolPath(step.path) }));
-  const reply = await client().request<StartReply>({ op: 'start', request: { databases, steps } });
-  // Damage is told under the paths the caller gave.
-  const damaged = reply.damaged.map((found) => ({
-    ...found,
-    path: request.databases[databases.findIndex((d) => d.path === found.path)]?.path ?? found.path,
-  }));
-  const connections =
-    damaged.length > 0 ? [] : databases.map(({ path }) => attachWorkerConnection(client(), path));
-  return { ...reply, damaged, connections };
+export function startBrowserDatabases(request: StartRequest): Promise<StartedDatabases> {
+  return startThroughWorker(client(), {
+    databases: request.databases.map((database) => ({ ...database, path: poolPath(database.path) })),
+    steps: request.steps.map((step) => ({ ...step, path: poolPath(step.path) })),
+  });
 }
 
 /** Opens (creating when missing) a database in the OPFS pool, e.g. "/Vantoril/Plomary/数据库/history.db". */

@@ -13,11 +13,13 @@ export interface DatabaseStore {
 }
 
 /**
- * Answers the requests one after the other, in arrival order, once the store is ready.
- * Opened databases stay open until closed or deleted; opening an open path reuses it.
+ * Answers the requests one after the other, in arrival order, once the store is ready ('lock'
+ * only waits for `locked`, the window's hold on the data). Opened databases stay open until
+ * closed or deleted; opening an open path reuses it.
  */
 export function createRequestHandler(
   store: Promise<DatabaseStore>,
+  locked: Promise<unknown> = store,
 ): (request: WorkerRequest) => Promise<WorkerReply> {
   const open = new Map<string, SyncOperations>();
   let tail: Promise<unknown> = Promise.resolve();
@@ -48,6 +50,7 @@ export function createRequestHandler(
   const perform = (ready: DatabaseStore, request: WorkerOperation): unknown => {
     switch (request.op) {
       case 'claim':
+      case 'lock':
         return null;
       case 'start':
         return start(ready, request.request);
@@ -83,6 +86,14 @@ export function createRequestHandler(
   };
 
   return (request) => {
+    if (request.op === 'lock') {
+      const held = tail
+        .then(() => locked)
+        .then((): WorkerReply => ({ id: request.id, ok: true, result: null }))
+        .catch((error: unknown): WorkerReply => ({ id: request.id, ok: false, error: toErrorData(error) }));
+      tail = held;
+      return held;
+    }
     const reply = tail
       .then(() => store)
       .then(async (ready): Promise<WorkerReply> => {

@@ -9,6 +9,11 @@ export type WorkerOperation =
   /** Takes the lock and loads the engine; fails when another window holds the databases. */
   | { op: 'claim' }
   /**
+   * Resolves once this window holds the lock, without waiting for the engine: the page may use
+   * the files of its data from then on while the engine still loads.
+   */
+  | { op: 'lock' }
+  /**
    * Start-up in one message: takes the lock and loads the engine (as claim), then opens, checks
    * and sets up the databases and runs the steps (see database_start). Replies a `StartReply`;
    * the databases stay open under their paths unless one is damaged.
