@@ -42,15 +42,26 @@ export async function loadScreenCode(screen: unknown): Promise<void> {
 }
 
 /**
- * Loads the code of every lazy screen in the background, once the first screen has come in and
- * the browser is idle, so that opening one later waits for nothing.
+ * Loads the code of every lazy screen in the background, once the first screen has come in: one
+ * screen at a time, each when the browser is idle, so that no long task keeps a tap waiting and
+ * opening a screen later waits for nothing.
  */
 export function prefetchScreensWhenIdle(): void {
-  const prefetch = () => {
-    for (const loadCode of codeLoaders.values()) loadCode().catch(() => {});
+  const waiting = [...codeLoaders.values()];
+  const next = () => {
+    const loadCode = waiting.shift();
+    if (!loadCode) return;
+    void loadCode()
+      .catch(() => {})
+      .then(whenIdle)
+      .then(next);
   };
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch, { timeout: 2_000 });
-    else prefetch();
-  }, PAGE_DURATION_MS);
+  setTimeout(() => void whenIdle().then(next), PAGE_DURATION_MS);
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2_000 });
+    else setTimeout(resolve, 0);
+  });
 }

@@ -35,6 +35,7 @@ import { useRunOnce } from '../app/use_run_once';
 import { useWhenUncovered } from '../app/use_uncovered';
 import { homePlaceOf } from '../components/banks/bank_choice';
 import { bankOfGrades } from '../components/import/profession_loading';
+import { nextTask } from '../shared/next_task';
 
 const ROW_LABELS = [
   '单选题:',
@@ -102,8 +103,9 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
 
   const initData = useCallback(async () => {
     try {
+      // A handed bank is decoded in a task of its own, not in the one that drew the screen.
       const result = handedBank
-        ? bankOfGrades(handedBank, selectedGradeNameList)
+        ? await nextTask().then(() => bankOfGrades(handedBank, selectedGradeNameList))
         : await helper.getProfession({ professionName, gradeNameList: selectedGradeNameList });
       // A bank that cannot be read leaves the screen loading.
       if (!result.isSuccees) return;

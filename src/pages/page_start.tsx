@@ -11,6 +11,7 @@ import {
 } from '../components/damaged_database';
 import { storageErrorText } from '../components/errors/user_error_text';
 import { errorText } from '../shared/error_text';
+import { nextTask } from '../shared/next_task';
 import { debugLog } from '../components/debuglog';
 import { Navigate, ReplaceRoute, type BuildContext } from '../navigation';
 import type { Platform } from '../platform/platform';
@@ -302,6 +303,8 @@ export async function initData(context: BuildContext, platform: Platform): Promi
   // screen's own to show.
   await screenCode.catch((e: unknown) => debugLog(`start: screen code: ${errorText(e)}`));
   await loadScreenCode(FIRST_SCREENS[outcome.route]).catch(() => {});
+  // The next screen is drawn in a task of its own, not after the reading and decoding just done.
+  await nextTask();
   const { helper } = outcome;
   const replaceRoute = ReplaceRoute.all;
   const opened =
