@@ -277,7 +277,8 @@ async function homeFloorOnce(context, baseUrl, workerPath) {
 }
 
 async function floorPage(page, baseUrl, workerPath) {
-  await page.goto(new URL('bench-floor.txt', baseUrl).toString()).catch(() => {});
+  // A file of the origin that is no page: the service worker answers unknown paths with the app.
+  await page.goto(new URL('manifest.webmanifest', baseUrl).toString()).catch(() => {});
   return page.evaluate(
     async ([workerUrl, paths]) => {
       const start = performance.now();
@@ -373,7 +374,7 @@ async function measureStartUp(browserPath, baseUrl, runs) {
     try {
       await page.evaluate(() => (window.__benchLongTasks.length = 0));
       await measureHome(page);
-      await page.waitForTimeout(300);
+      await new Promise((resolve) => setTimeout(resolve, 300));
       throttledStart = await page.evaluate(() => Math.max(0, ...window.__benchLongTasks));
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
