@@ -1,5 +1,6 @@
 import { createElement, lazy, useState, type ComponentType } from 'react';
 import { PAGE_DURATION_MS } from '../navigation/NavigatorView';
+import { nextTask } from '../shared/next_task';
 
 // React's lazy takes any component type; each screen keeps its own props through the casts.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -42,26 +43,22 @@ export async function loadScreenCode(screen: unknown): Promise<void> {
 }
 
 /**
- * Loads the code of every lazy screen in the background, once the first screen has come in: one
- * screen at a time, each when the browser is idle, so that no long task keeps a tap waiting and
- * opening a screen later waits for nothing.
+ * Loads the code of every lazy screen in the background, once the first screen has come in and
+ * the browser is idle: one screen after the other, each in a task of its own, so that no long
+ * task keeps a tap waiting and opening a screen later waits for nothing.
  */
 export function prefetchScreensWhenIdle(): void {
   const waiting = [...codeLoaders.values()];
-  const next = () => {
+  const next = (): void => {
     const loadCode = waiting.shift();
     if (!loadCode) return;
     void loadCode()
       .catch(() => {})
-      .then(whenIdle)
+      .then(nextTask)
       .then(next);
   };
-  setTimeout(() => void whenIdle().then(next), PAGE_DURATION_MS);
-}
-
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2_000 });
-    else setTimeout(resolve, 0);
-  });
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: 1_000 });
+    else next();
+  }, PAGE_DURATION_MS);
 }
