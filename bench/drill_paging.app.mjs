@@ -1,9 +1,12 @@
-// The built app in headless Chromium with a drill of 100,000 questions: how long opening the
-// practice screen and changing page take, and the longest main-thread task of each (long tasks
-// are those over 50 ms). Needs `npm run build` first.
+// The built app in headless Chromium with a drill of 100,000 questions: how long creating it,
+// opening it again, changing page and opening its overview take, and the longest main-thread
+// task of each (long tasks are those over 50 ms). Needs `npm run build` first.
+// DRILL_RUNS (default 1) repeats it on fresh profiles and prints median (min–max);
+// DRILL_QUESTIONS (default 100,000) sizes the bank.
 import { openBuiltApp } from './app.mjs';
 
-const QUESTIONS = 100_000;
+const QUESTIONS = Number(process.env.DRILL_QUESTIONS ?? 100_000);
+const RUNS = Number(process.env.DRILL_RUNS ?? 1);
 const PAGE_CHANGES = 10;
 
 const questionText = JSON.stringify({
@@ -32,9 +35,49 @@ const bankCsv = [
   .map((cells) => cells.join(SEP) + '\r\n')
   .join('');
 
-export default async function run(log) {
+/**
+ * Waits until the page has no request to its database worker in flight for a while: the home
+ * screen counts its bank again when uncovered, which is not part of opening the drill.
+ */
+async function settle(page) {
+  await page.evaluate(() => {
+    if (window.__benchInFlight) return;
+    const inFlight = new Set();
+    window.__benchInFlight = inFlight;
+    const worker = window.__benchWorkers.at(-1);
+    const post = worker.postMessage.bind(worker);
+    worker.postMessage = (message, transfer) => {
+      inFlight.add(message.id);
+      post(message, transfer);
+    };
+    worker.addEventListener('message', (event) => {
+      if (!('part' in event.data)) inFlight.delete(event.data.id);
+    });
+  });
+  for (let quiet = 0; quiet < 5;) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    quiet = (await page.evaluate(() => window.__benchInFlight.size)) === 0 ? quiet + 1 : 0;
+  }
+}
+
+/**
+ * Wall time of the action (to the screen's answer) and the longest main-thread task from its
+ * start until the page is quiet again: work the screen goes on with after it shows counts too.
+ */
+async function measureUntilQuiet(page, action) {
+  await page.evaluate(() => (window.__longTasks.length = 0));
+  const started = performance.now();
+  await action();
+  const ms = Math.round(performance.now() - started);
+  await settle(page);
+  const tasks = await page.evaluate(() => window.__longTasks);
+  return { ms, longest: Math.round(Math.max(0, ...tasks)) };
+}
+
+async function once() {
   const app = await openBuiltApp();
   const { page } = app;
+  const figures = {};
   try {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '从CSV格式文件导入题库' }).click();
@@ -50,43 +93,58 @@ export default async function run(log) {
     await page.getByRole('heading', { name: '题库及等级选择' }).waitFor();
     await page.getByRole('button', { name: '下一步' }).click();
     await page.getByText('加载中').waitFor({ state: 'detached', timeout: 120_000 });
+    await settle(page);
 
     const count = QUESTIONS + 1;
     // A drill: drawn and stored behind the progress dialog, then the practice screen opens.
-    let measured = await app.measure(async () => {
+    figures.create = await measureUntilQuiet(page, async () => {
       await page.getByRole('button', { name: '开始刷题' }).click();
       await page.getByRole('heading', { name: `1/${count}`, exact: true }).waitFor({ timeout: 300_000 });
     });
-    log(
-      `开始刷题 of ${count} questions (draw, store, open): ${measured.ms} ms, longest task ${measured.longest} ms`,
-    );
 
     // Opening the stored drill again from the home screen: the practice screen alone.
     await page.getByRole('button', { name: '返回' }).first().click();
     await page.getByRole('heading', { name: '选择试卷' }).waitFor();
-    measured = await app.measure(async () => {
+    await settle(page);
+    figures.reopen = await measureUntilQuiet(page, async () => {
       await page.getByRole('button', { name: '继续答题' }).click();
       await page.getByRole('heading', { name: `1/${count}`, exact: true }).waitFor({ timeout: 300_000 });
     });
-    log(`继续答题 (open the stored drill): ${measured.ms} ms, longest task ${measured.longest} ms`);
 
-    measured = await app.measure(async () => {
+    figures.paging = await measureUntilQuiet(page, async () => {
       for (let i = 2; i <= PAGE_CHANGES + 1; i++) {
         await page.getByRole('button', { name: '下一题' }).click();
         await page.getByRole('heading', { name: `${i}/${count}`, exact: true }).waitFor();
       }
     });
-    log(
-      `${PAGE_CHANGES} page changes: ${Math.round(measured.ms / PAGE_CHANGES)} ms each, longest task ${measured.longest} ms`,
-    );
+    figures.paging.ms = Math.round(figures.paging.ms / PAGE_CHANGES);
 
-    measured = await app.measure(async () => {
+    figures.overview = await measureUntilQuiet(page, async () => {
       await page.getByRole('button', { name: '查看已答' }).click();
       await page.getByRole('heading', { name: '总览', exact: true }).waitFor();
       await page.getByRole('button', { name: `${PAGE_CHANGES + 1} 当前`, exact: true }).waitFor();
     });
-    log(`overview of ${count} cells: ${measured.ms} ms, longest task ${measured.longest} ms`);
+    return figures;
   } finally {
     await app.close();
   }
+}
+
+const spread = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  return sorted.length > 1 ? `${median} ms (${sorted[0]}–${sorted.at(-1)})` : `${median} ms`;
+};
+
+export default async function run(log) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await once());
+  const line = (key) =>
+    `${spread(runs.map((r) => r[key].ms))}, longest task ${spread(runs.map((r) => r[key].longest))}`;
+  const count = QUESTIONS + 1;
+  if (RUNS > 1) log(`${RUNS} runs on fresh profiles; median (min–max)`);
+  log(`开始刷题 of ${count} questions (draw, store, open): ${line('create')}`);
+  log(`继续答题 (open the stored drill): ${line('reopen')}`);
+  log(`${PAGE_CHANGES} page changes, each: ${line('paging')}`);
+  log(`overview of ${count} cells: ${line('overview')}`);
 }

@@ -66,15 +66,21 @@ function watchWorker() {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-// In the page: one request to the app's worker, answered when its reply comes.
+// In the page: one request to the app's worker, answered when its reply comes (a long list
+// comes in parts before the final reply).
 function workerCall(request) {
   const worker = window.__benchWorkers.at(-1);
   const id = 2 ** 40 + Math.floor(Math.random() * 1e9);
+  const parts = [];
   return new Promise((resolve, reject) => {
     const onReply = (event) => {
       if (event.data.id !== id) return;
+      if (event.data.part) {
+        parts.push(event.data.part);
+        return;
+      }
       worker.removeEventListener('message', onReply);
-      if (event.data.ok) resolve(event.data.result);
+      if (event.data.ok) resolve(parts.length ? [...parts, event.data.result].flat() : event.data.result);
       else reject(new Error(event.data.error.message));
     };
     worker.addEventListener('message', onReply);

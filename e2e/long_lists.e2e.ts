@@ -1,6 +1,7 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
-import { QUESTION_DB, appSql, csvBank, importCsv, watchDatabaseWorker } from './paper_flow';
+import { HISTORY_DB, QUESTION_DB, appSql, csvBank, importCsv, watchDatabaseWorker } from './paper_flow';
 
 /**
  * Long lists draw only what is near the eye: 10,000 banks in the drop-down, a drill of 20,000
@@ -27,6 +28,13 @@ const QUESTION_TEXT = JSON.stringify({
   isTrove: false,
 });
 let app: AppSession;
+
+declare global {
+  interface Window {
+    /** The operations the app sent its database worker, while a test watches them. */
+    __drillSent?: string[];
+  }
+}
 
 beforeAll(async () => {
   app = await openApp({ path: 'about:blank' });
@@ -114,5 +122,74 @@ describe('a drill of 20,002 questions', () => {
     await page.getByRole('button', { name: '4 当前', exact: true }).waitFor();
     await page.getByRole('button', { name: '1 未答', exact: true }).click();
     await page.getByRole('heading', { name: `1/${count}`, exact: true }).waitFor();
+  }, 180_000);
+
+  test('is stored in parts committed by the last: a page gone before it leaves no trace of the drill', async () => {
+    const stored = async (page: Page) => {
+      const [row] = await appSql<{ papers: number; records: number }[]>(
+        page,
+        'all',
+        HISTORY_DB,
+        'SELECT (SELECT count(*) FROM Schedule) AS papers, (SELECT count(*) FROM AnswerHistory) AS records',
+      );
+      return row!;
+    };
+    let { page } = app;
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await page.getByRole('heading', { name: '选择试卷' }).waitFor();
+    const before = await stored(page);
+    expect(before.papers).toBeGreaterThan(0);
+    // The new drill's records go to the worker in parts; its last message, the commit, is held
+    // back as if the page had gone just before sending it.
+    await page.evaluate(() => {
+      const worker = window.__appWorkers!.at(-1)!;
+      const post = worker.postMessage.bind(worker);
+      const sent: string[] = [];
+      window.__drillSent = sent;
+      worker.postMessage = (message: { op: string }) => {
+        sent.push(message.op);
+        if (message.op !== 'commitStaged') post(message);
+      };
+    });
+    await page.getByRole('button', { name: '开始刷题' }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.__drillSent!.at(-1)), { timeout: 60_000 })
+      .toBe('commitStaged');
+    expect(
+      await page.evaluate(() => window.__drillSent!.filter((op) => op === 'stage').length),
+    ).toBeGreaterThan(1);
+    await app.close();
+
+    app = await openApp({ profileDir: app.profileDir, path: 'about:blank' });
+    await watchDatabaseWorker(app);
+    page = app.page;
+    await page.goto(app.baseUrl);
+    await page.getByRole('heading', { name: '选择试卷' }).waitFor({ timeout: 60_000 });
+    expect(await stored(page)).toEqual(before);
+    const [check] = await appSql<{ integrity_check: string }[]>(
+      page,
+      'all',
+      HISTORY_DB,
+      'PRAGMA integrity_check',
+    );
+    expect(check!.integrity_check).toBe('ok');
+  }, 180_000);
+
+  test('handed in unanswered, lists its wrong questions a hundred at a time', async () => {
+    const { page } = app;
+    const count = QUESTIONS + 2;
+    await page.getByRole('button', { name: '继续答题' }).click();
+    await page.getByRole('heading', { name: `1/${count}`, exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByRole('menuitem', { name: '交卷' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await page.getByRole('heading', { name: '成绩', exact: true }).waitFor({ timeout: 120_000 });
+    await page.getByRole('heading', { name: `答错的题（${count}）` }).waitFor();
+    const wrong = page.getByRole('list', { name: '答错的题' }).getByRole('button');
+    expect(await wrong.count()).toBe(100);
+    await page.getByRole('button', { name: `显示更多（还有 ${count - 100} 题）` }).click();
+    await expect.poll(() => wrong.count()).toBe(200);
+    await wrong.nth(150).click();
+    await page.getByRole('heading', { name: `151/${count}`, exact: true }).waitFor({ timeout: 60_000 });
   }, 180_000);
 });

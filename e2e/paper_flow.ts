@@ -109,13 +109,26 @@ export async function appSql<T = unknown>(
       // Far above the ids the app's own requests use.
       const id = 2 ** 40 + Math.floor(Math.random() * 1e6);
       return new Promise<T>((resolve, reject) => {
+        // A long list of rows comes in parts before the final reply.
+        const parts: unknown[] = [];
         const onReply = (
-          event: MessageEvent<{ id: number; ok: boolean; result?: T; error?: { message: string } }>,
+          event: MessageEvent<{
+            id: number;
+            ok: boolean;
+            result?: T;
+            part?: unknown[];
+            error?: { message: string };
+          }>,
         ) => {
           if (event.data.id !== id) return;
+          if (event.data.part) {
+            parts.push(...event.data.part);
+            return;
+          }
           worker.removeEventListener('message', onReply);
-          if (event.data.ok) resolve(event.data.result as T);
-          else reject(new Error(event.data.error?.message));
+          if (!event.data.ok) reject(new Error(event.data.error?.message));
+          else if (parts.length > 0) resolve([...parts, ...(event.data.result as unknown[])] as T);
+          else resolve(event.data.result as T);
         };
         worker.addEventListener('message', onReply);
         worker.postMessage({ op, path, sql, params, id });

@@ -97,7 +97,9 @@ function workerEngine(): Engine {
       const { port1, port2 } = new MessageChannel();
       ports.push(port1, port2);
       port2.onmessage = (event: MessageEvent<WorkerRequest>) =>
-        void handle(event.data).then((reply) => port2.postMessage(reply));
+        void handle(event.data).then((replies) => {
+          for (const reply of replies) port2.postMessage(reply);
+        });
       client = new WorkerClient(port1 as unknown as WorkerPort);
       return {
         startDatabases: (request: StartRequest) => startThroughWorker(client, request),

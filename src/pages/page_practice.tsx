@@ -84,6 +84,8 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
   const [daily] = useState(() => isDailyPaper(schedule));
 
   const [paper, setPaper] = useState<Paper | null>(null);
+  // How much of a large paper is read, while it loads.
+  const [loaded, setLoaded] = useState<number | null>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [isShowAnswer, setShowAnswer] = useState(false);
   const [handedIn, setHandedIn] = useState(false);
@@ -98,7 +100,7 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
   const sideways = useMediaQuery('(orientation: landscape)');
 
   useRunOnce(() => {
-    startPractice(helper, schedule).then(
+    startPractice(helper, schedule, (done, total) => setLoaded(Math.floor((done * 100) / total))).then(
       (start) => {
         setPaper({ historyList: start.historyList, timuList: start.timuList });
         setCurrentIndex(startIndex ?? start.currentIndex);
@@ -340,7 +342,7 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
 
   let body;
   if (!paper) {
-    body = <CenteredText text="请等待..." />;
+    body = <CenteredText text={loaded === null ? '请等待...' : `加载中 ${loaded}%`} />;
   } else if (count === 0) {
     body = <CenteredText text="这份试卷没有题目" />;
   } else {

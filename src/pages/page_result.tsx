@@ -16,11 +16,14 @@ import { useState } from 'react';
 import type { History } from '../components/csvmodel';
 import { debugLog } from '../components/debuglog';
 import { paperResult, percentText } from '../components/answers/paper_result';
+import { historiesInSlices } from '../components/model/history_decoding';
 import { Scaffold } from '../app/scaffold';
 import { Navigate, type BuildContext, type RouteArgs } from '../navigation';
 import { errorText } from '../shared/error_text';
 import { useRunOnce } from '../app/use_run_once';
 
+// How many more wrong questions each "显示更多" draws.
+const WRONG_SHOWN_STEP = 100;
 // The page draws under the phone's notch and gesture bar (viewport-fit=cover); the button keeps clear.
 const inset = (side: 'left' | 'right' | 'bottom', px: number) =>
   `calc(${px}px + env(safe-area-inset-${side}, 0px))`;
@@ -33,6 +36,8 @@ const inset = (side: 'left' | 'right' | 'bottom', px: number) =>
 export function ResultPage({ context, arg }: { context: BuildContext; arg: RouteArgs['result'] }) {
   const { helper, schedule, onQuestionChosen } = arg;
   const [histories, setHistories] = useState<History[] | null>(null);
+  // A drill handed in unanswered has 100,000 wrong questions: they are drawn a page at a time.
+  const [wrongShown, setWrongShown] = useState(WRONG_SHOWN_STEP);
 
   useRunOnce(() => {
     void (async () => {
@@ -40,7 +45,7 @@ export function ResultPage({ context, arg }: { context: BuildContext; arg: Route
         if (!helper.hasInited) await helper.initPath();
         if (schedule.children === null)
           await helper.opened().scheduleBean.preload(schedule, { cascade: true });
-        setHistories(schedule.historyList);
+        setHistories(await historiesInSlices(schedule));
       } catch (e) {
         debugLog(`ResultPage: ${errorText(e)}`);
       }
@@ -128,7 +133,7 @@ export function ResultPage({ context, arg }: { context: BuildContext; arg: Route
             <Typography sx={{ color: 'text.secondary', py: 1 }}>没有答错的题</Typography>
           ) : (
             <List aria-label="答错的题" disablePadding>
-              {result.wrong.map(({ index, title }) => (
+              {result.wrong.slice(0, wrongShown).map(({ index, title }) => (
                 <ListItem key={index} disablePadding>
                   <ListItemButton sx={{ minHeight: 48 }} onClick={() => openAt(index)}>
                     <ListItemText primary={`第${index + 1}题 ${title}`} />
@@ -136,6 +141,15 @@ export function ResultPage({ context, arg }: { context: BuildContext; arg: Route
                 </ListItem>
               ))}
             </List>
+          )}
+          {result.wrong.length > wrongShown && (
+            <Button
+              fullWidth
+              sx={{ minHeight: 44, my: 1 }}
+              onClick={() => setWrongShown((shown) => shown + WRONG_SHOWN_STEP)}
+            >
+              {`显示更多（还有 ${result.wrong.length - wrongShown} 题）`}
+            </Button>
           )}
         </Box>
       )}

@@ -1,6 +1,8 @@
 import { TiMu } from '../csvmodel';
 import type { Question, QuestionBean } from '../model';
 import { NOT_JUDGED, WRONG, type Judgement } from './judging';
+import { mapInSlices } from '../../shared/slices';
+import type { SqlStatement } from '../../platform/sql/connection';
 
 /** What the flag writes need of the bank's question table. */
 export type BankQuestions = Pick<QuestionBean, 'findByIds' | 'updateTextStatement' | 'connection'>;
@@ -38,12 +40,13 @@ export async function bankRowsOf(
   const byId = new Map<number, Question>();
   for (const row of await questions.findByIds(ids)) if (row.id !== null) byId.set(row.id, row);
   const matched = new Map<number, { row: Question; stored: TiMu }>();
-  for (const tiMu of tiMus) {
+  // In slices: a drill's 100,000 bank texts take seconds to decode.
+  await mapInSlices(tiMus, (tiMu) => {
     const id = keyOf(tiMu);
     const row = id === null ? undefined : byId.get(id);
     const stored = row && sameQuestion(row, tiMu);
     if (id !== null && row && stored) matched.set(id, { row, stored });
-  }
+  });
   return matched;
 }
 
@@ -66,14 +69,14 @@ export async function applyJudgementsToBank(
   const tiMus = judged.map((item) => item.tiMu).filter((tiMu) => wanted.has(keyOf(tiMu)!));
   const rows = await bankRowsOf(questions, tiMus);
   const change: BankChange = { previous: [] };
-  const statements = [];
-  for (const [id, { row, stored }] of rows) {
+  const statements: SqlStatement[] = [];
+  await mapInSlices([...rows], ([id, { row, stored }]) => {
     const fallible = wanted.get(id)!;
-    if ((stored.isFallible === true) === fallible) continue;
+    if ((stored.isFallible === true) === fallible) return;
     stored.isFallible = fallible;
     change.previous.push({ id, timuStr: row.timuStr! });
     statements.push(questions.updateTextStatement(id, stored.toString()));
-  }
+  });
   if (statements.length > 0) await questions.connection.batch(statements);
   return change;
 }

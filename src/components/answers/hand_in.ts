@@ -3,10 +3,12 @@ import { debugLog } from '../debuglog';
 import { errorText } from '../../shared/error_text';
 import { reportStorageRefusal } from '../errors/storage_refusal';
 import type { AnswerHistoryBean, QuestionBean, ReviewBean, Schedule, ScheduleBean } from '../model';
+import { historiesInSlices } from '../model/history_decoding';
 import { isDailyPaper } from '../review/daily_marker';
 import { feedReviews } from '../review/review_schedule';
 import { toDateTimeText } from '../../platform/sql/date_time';
 import type { Clock } from '../../shared/clock';
+import { mapInSlices } from '../../shared/slices';
 import { answersSettled, recordAnswer } from './answer_recording';
 import { applyJudgementsToBank, undoBankChange } from './bank_flags';
 import {
@@ -44,7 +46,7 @@ async function storedPaper(store: JudgingStore, schedule: Schedule) {
   const { scheduleBean } = opened(store);
   const stored = await scheduleBean.find(schedule.id, { preload: true });
   if (stored === null) throw new Error(`paper ${String(schedule.id)} is no longer stored`);
-  return { scheduleInfo: stored.scheduleInfo, histories: stored.historyList };
+  return { scheduleInfo: stored.scheduleInfo, histories: await historiesInSlices(stored) };
 }
 
 /**
@@ -77,9 +79,9 @@ async function storeJudged(
         sql: 'UPDATE Schedule SET schedule_info = ?, practice_time = ? WHERE id = ?',
         params: [scheduleInfo, toDateTimeText(now), schedule.id],
       },
-      ...changed.map((history) =>
+      ...(await mapInSlices(changed, (history) =>
         historyBean.updateStatementOf(history.toAnswerHistory(), { only: ['answer_history'] }),
-      ),
+      )),
     ]);
   } catch (error) {
     // Best effort: when storage refuses this as well, the flags say what a second hand-in
@@ -89,7 +91,7 @@ async function storeJudged(
   }
   schedule.scheduleInfo = scheduleInfo;
   schedule.lastPracticeTime = now;
-  schedule.children = histories.map((history) => history.toAnswerHistory());
+  schedule.children = await mapInSlices(histories, (history) => history.toAnswerHistory());
   await scheduleReviews(store, schedule, fed, now);
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../../platform/sql/connection';
 import { openNodeConnection } from '../../platform/sql/node';
+import { openWasmMemoryConnection } from '../../platform/sql/wasm-memory';
 import { AnswerList, History, TiMu } from '../csvmodel';
 import { captureDebugLog } from '../debuglog';
 import { AnswerHistory, Schedule } from './records';
@@ -177,6 +178,52 @@ describe('reads', () => {
     expect((await papers.find(key, { preload: true }))?.children).toHaveLength(3);
     expect(await papers.find(key + 1, { preload: true })).toBeNull();
     expect(await papers.historyBean.find(999)).toBeNull();
+  });
+
+  describe.each([
+    ['better-sqlite3', () => openNodeConnection(':memory:')],
+    ['the WASM build', openWasmMemoryConnection],
+  ])('answer states for the overview on %s', (_engine, open) => {
+    let conn: SqlConnection;
+    let bean: ScheduleBean;
+    beforeEach(async () => {
+      conn = await open();
+      bean = new ScheduleBean(conn);
+      await bean.historyBean.createTable();
+    });
+    afterEach(() => conn.close());
+
+    const store = (histories: History[]) =>
+      bean.historyBean.insertAllUnder(
+        histories.map((h) => h.toAnswerHistory()),
+        7,
+      );
+
+    it('are the answers and judgements the whole records hold, in order, without questions', async () => {
+      const judged = (answers: string[], isCorrect: number | null) =>
+        new History({ id: null, tiMu: tiMu('q'), answers: new AnswerList(answers), isCorrect });
+      await store([judged([], 0), judged(['A', 'C'], 1), judged(['对'], 2), judged(['长答'], null)]);
+      const whole = (await bean.preload(new Schedule({ id: 7 }))).historyList;
+      const states = await bean.historyBean.answerStatesBySchedule(7);
+      expect(states.map((h) => [h.id, h.parentID, h.answers?.answers, h.isCorrect, h.tiMu])).toEqual(
+        whole.map((h) => [h.id, 7, h.answers?.answers, h.isCorrect, null]),
+      );
+      expect(await bean.historyBean.answerStatesBySchedule(8)).toEqual([]);
+    });
+
+    const broken: [string, string | null][] = [
+      ['no JSON', 'not json'],
+      ['no text', null],
+      ['answers of the wrong shape', '{"answers":"A","isCorrect":0}'],
+      ['answers missing', '{"isCorrect":0}'],
+      ['a fractional judgement', '{"answers":{"answers":[]},"isCorrect":0.5}'],
+    ];
+    it.each(broken)('raise on a stored text that would not decode whole: %s', async (_case, text) => {
+      await store([new History({ id: null, tiMu: tiMu('q'), answers: new AnswerList([]) })]);
+      await conn.run('UPDATE AnswerHistory SET answer_history = ?', [text]);
+      await expect(bean.preload(new Schedule({ id: 7 })).then((p) => p.historyList)).rejects.toThrow();
+      await expect(bean.historyBean.answerStatesBySchedule(7)).rejects.toThrow();
+    });
   });
 });
 

@@ -1,4 +1,5 @@
 import type { SqlConnection } from '../../platform/sql/connection';
+import { mapInSlices } from '../../shared/slices';
 import { AnswerHistoryBean, type AssociateOptions } from './answer_history_bean';
 import type { CascadeOptions } from './question_bean';
 import { AnswerHistory, Schedule } from './records';
@@ -44,10 +45,11 @@ export class ScheduleBean extends ParentTableBean<Schedule, AnswerHistory, Answe
     const head = insertStatement(SCHEDULE, this.toSetColumns(paper), options);
     const children = cascade && paper.children ? paper.children.filter((child) => child != null) : [];
     if (!children.length) return (await this.connection.run(head.sql, head.params)).lastInsertRowid;
-    const results = await this.connection.batch([
-      head,
-      ...this.historyBean.insertStatementsUnder(children, paper.id),
-    ]);
+    // Built in slices: a drill's 100,000 statements would block the page in one go.
+    const records = await mapInSlices(children, (child) =>
+      this.historyBean.insertStatementUnder(child, paper.id),
+    );
+    const results = await this.connection.batch([head, ...records]);
     const key = results[0]!.lastInsertRowid;
     children.forEach((child, i) => {
       child.id = results[i + 1]!.lastInsertRowid;

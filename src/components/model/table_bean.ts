@@ -2,6 +2,7 @@ import type { SqlConnection, SqlRow, SqlStatement, SqlValue } from '../../platfo
 import { parseDateTime, toDateTimeText } from '../../platform/sql/date_time';
 import { debugLog } from '../debuglog';
 import { errorText } from '../../shared/error_text';
+import { mapInSlices } from '../../shared/slices';
 
 /** How a column's value maps to its record member. */
 export type ColumnKind = 'integer' | 'text' | 'dateTime';
@@ -123,6 +124,24 @@ export function readRows<T>(
     }
   }
   return records;
+}
+
+/** As `readRows`, mapping in slices with turns of the event loop between: for 100,000 rows. */
+export async function readRowsInSlices<T>(
+  table: TableDefinition,
+  rows: readonly SqlRow[],
+  fromMap: (row: SqlRow) => T,
+): Promise<T[]> {
+  const skipped = Symbol('skipped');
+  const mapped = await mapInSlices(rows, (row): T | typeof skipped => {
+    try {
+      return fromMap(row);
+    } catch (error) {
+      debugLog(`${table.name}: row ${String(row.id)} skipped, ${errorText(error)}`);
+      return skipped;
+    }
+  });
+  return mapped.filter((record): record is T => record !== skipped);
 }
 
 /** An integer column: any stored number as an integer, NULL as null. */

@@ -5,6 +5,7 @@ import { readPaperCounts, storedPaperOrder, type PreferenceStore } from './paper
 import { Schedule } from '../model/records';
 import type { Result } from '../result';
 import { storageErrorText } from '../errors/user_error_text';
+import { mapInSlices } from '../../shared/slices';
 
 /** Short type names by which the home screen counts, in type-list order. */
 const COUNTED_TYPES = ['单选', '多选', '判断', '简答', '论述', '案例分析'] as const;
@@ -133,7 +134,8 @@ export async function getSchedule(
   },
 ): Promise<Schedule | undefined> {
   try {
-    const children = questions.map((tiMu) =>
+    // Built in slices: the texts of a drill's 100,000 records take seconds to write.
+    const children = await mapInSlices(questions, (tiMu) =>
       new History({
         // No key yet: the store gives each record its own.
         id: null,

@@ -3,6 +3,7 @@ import type { TiMu } from '../csvmodel';
 import { ReviewCard, type QuestionBean, type ReviewBean } from '../model';
 import { NOT_JUDGED, WRONG, type Judgement } from '../answers/judging';
 import { bankRowsOf } from '../answers/bank_flags';
+import { mapInSlices } from '../../shared/slices';
 
 /** What feeding the schedule needs of the bank database. */
 export interface ReviewStore {
@@ -82,15 +83,16 @@ export async function feedReviews(
   for (const card of await reviewBean.findByIds([...rows.keys()])) stored.set(card.id!, card);
   const { fsrs, again, good, empty } = await loadScheduler();
   const changed: ReviewCard[] = [];
-  for (const [id, { row }] of rows) {
+  // In slices: a drill handed in judges 100,000 questions.
+  await mapInSlices([...rows], ([id, { row }]) => {
     const isWrong = wrong.get(id)!;
     const before = stored.get(id);
-    if (!before && !isWrong && !enterWhenRight) continue;
+    if (!before && !isWrong && !enterWhenRight) return;
     const next = fsrs.next(cardOf(before, empty, now), now, isWrong ? again : good).card;
     changed.push(
       new ReviewCard({ id, professionID: row.parentID, due: next.due, card: JSON.stringify(next) }),
     );
-  }
+  });
   await reviewBean.storeAll(changed);
 }
 

@@ -7,37 +7,76 @@ import { WorkerClient, openWorkerConnection, type WorkerPort } from './worker_cl
 import { wasmOperations } from './wasm_operations';
 import { openWasmImage } from './wasm_image';
 import { createRequestHandler, type DatabaseStore } from './worker_host';
-import type { WorkerRequest } from './worker_protocol';
+import type { SyncOperations } from './sync_operations';
+import type { PartLimits } from './worker_parts';
+import type { WorkerReply, WorkerRequest } from './worker_protocol';
 
-// The worker's request handler and the page's client, joined by a MessageChannel,
-// on in-memory WASM databases: the browser driver minus OPFS and the lock.
-async function openThroughWorkerProtocol(): Promise<SqlConnection> {
-  const sqlite3 = await sqlite3InitModule();
-  const store: DatabaseStore = {
-    open: () => wasmOperations(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')),
+// The worker's request handler and the page's client, joined by a MessageChannel, on in-memory
+// WASM databases: the browser driver minus OPFS and the lock. Each connection gets a channel
+// and handler of its own (as a page does), the databases are the store's, by path.
+function workerProtocol(limits?: PartLimits) {
+  const databases = new Map<string, SyncOperations>();
+  const requests: WorkerRequest[] = [];
+  const replies: WorkerReply[] = [];
+  const engine = sqlite3InitModule();
+  const store = engine.then((sqlite3): DatabaseStore => ({
+    open: (path) => {
+      if (!databases.has(path))
+        databases.set(path, wasmOperations(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')));
+      return databases.get(path)!;
+    },
     remove: () => {},
     export: () => new Uint8Array(),
     openImage: (bytes) => wasmOperations(sqlite3, openWasmImage(sqlite3, bytes)),
-  };
-  const handle = createRequestHandler(Promise.resolve(store));
-  const { port1, port2 } = new MessageChannel();
-  port2.onmessage = (event: MessageEvent<WorkerRequest>) =>
-    void handle(event.data).then((reply) => port2.postMessage(reply));
-  const connection = await openWorkerConnection(new WorkerClient(port1 as unknown as WorkerPort), '/t.db');
+  }));
   return {
-    ...connection,
-    close: async () => {
-      await connection.close();
-      port1.close();
-      port2.close();
+    requests,
+    replies,
+    /**
+     * A connection on a channel of its own. `reply` may answer a request in place of the
+     * worker (a failure), and a request it answers with 'lost' never arrives (a page gone).
+     */
+    async connect(
+      reply?: (request: WorkerRequest) => WorkerReply | 'lost' | undefined,
+    ): Promise<SqlConnection> {
+      const handle = createRequestHandler(store, { limits });
+      const { port1, port2 } = new MessageChannel();
+      port2.onmessage = (event: MessageEvent<WorkerRequest>) => {
+        requests.push(event.data);
+        const instead = reply?.(event.data);
+        if (instead === 'lost') return;
+        const answered = instead ? Promise.resolve([instead]) : handle(event.data);
+        void answered.then((all) =>
+          all.forEach((one) => {
+            replies.push(one);
+            port2.postMessage(one);
+          }),
+        );
+      };
+      const client = new WorkerClient(port1 as unknown as WorkerPort, limits);
+      const connection = await openWorkerConnection(client, '/t.db');
+      return {
+        ...connection,
+        close: async () => {
+          await connection.close();
+          databases.delete('/t.db');
+          port1.close();
+          port2.close();
+        },
+      };
     },
   };
 }
 
+// Parts of two items (or about 400 characters) at most: every write of three or more statements
+// and every read of three or more rows crosses several messages.
+const TINY_PARTS: PartLimits = { items: 2, chars: 400 };
+
 const engines: [string, () => Promise<SqlConnection>][] = [
   ['better-sqlite3', () => openNodeConnection(':memory:')],
   ['sqlite-wasm in memory', openWasmMemoryConnection],
-  ['sqlite-wasm through the worker protocol', openThroughWorkerProtocol],
+  ['sqlite-wasm through the worker protocol', () => workerProtocol().connect()],
+  ['sqlite-wasm through the worker protocol in small parts', () => workerProtocol(TINY_PARTS).connect()],
 ];
 
 const SCHEMA = `
@@ -223,5 +262,113 @@ describe.each(engines)('SqlConnection on %s', (_name, open) => {
       { name: 'a', count: 2 },
       { name: 'b', count: 3 },
     ]);
+  });
+});
+
+describe('the worker protocol splits large requests and replies into parts', () => {
+  const insert = 'INSERT INTO Item (name, count) VALUES (?, ?)';
+  const rows = (n: number, from = 0): SqlValue[][] =>
+    Array.from({ length: n }, (_, i) => [`item ${from + i}`, from + i]);
+  const opsOf = (requests: readonly WorkerRequest[]) => requests.map((request) => request.op);
+  const names = async (db: SqlConnection) =>
+    (await db.all('SELECT name FROM Item ORDER BY id')).map((row) => row.name);
+
+  let protocol: ReturnType<typeof workerProtocol>;
+  let db: SqlConnection;
+  beforeEach(async () => {
+    protocol = workerProtocol(TINY_PARTS);
+    db = await protocol.connect();
+    await db.exec(SCHEMA);
+    protocol.requests.length = 0;
+    protocol.replies.length = 0;
+  });
+  afterEach(() => db.close());
+
+  it('stages a large write in several messages and commits it with the last', async () => {
+    const written: [string, (c: SqlConnection) => Promise<unknown>][] = [
+      ['runMany', (c) => c.runMany(insert, rows(5))],
+      ['batch', (c) => c.batch(rows(5, 5).map((params) => ({ sql: insert, params })))],
+    ];
+    for (const [, write] of written) await write(db);
+    expect(opsOf(protocol.requests)).toEqual([
+      ...['stage', 'stage', 'commitStaged'],
+      ...['stage', 'stage', 'commitStaged'],
+    ]);
+    expect(await names(db)).toEqual(rows(10).map(([name]) => name));
+  });
+
+  it('answers a large read in parts, in order, as one list', async () => {
+    await db.runMany(insert, rows(7));
+    protocol.replies.length = 0;
+    const read = await db.all('SELECT name, count FROM Item ORDER BY id');
+    expect(read).toEqual(rows(7).map(([name, count]) => ({ name, count })));
+    expect(protocol.replies.filter((reply) => 'part' in reply)).toHaveLength(3);
+  });
+
+  it('splits by text size too: one large row goes alone', async () => {
+    const long = '题'.repeat(500);
+    await db.runMany(insert, [
+      ['a', 1],
+      [long, 2],
+      ['b', 3],
+    ]);
+    const parts = protocol.requests.map((r) => ('paramRows' in r ? r.paramRows.length : 0));
+    expect(parts).toEqual([1, 1, 1]);
+    expect(await names(db)).toEqual(['a', long, 'b']);
+  });
+
+  it('rolls back every part when a statement of an earlier part fails at the commit', async () => {
+    await db.run(insert, ['item 1', 0]);
+    const error = await rejection(db.runMany(insert, rows(6)));
+    expect(error.code).toBe('SQLITE_CONSTRAINT_UNIQUE');
+    expect(await names(db)).toEqual(['item 1']);
+    // The stage is gone with the failure: the next write stores only its own rows.
+    await db.runMany(insert, rows(3, 10));
+    expect(await names(db)).toEqual(['item 1', 'item 10', 'item 11', 'item 12']);
+  });
+
+  it('stores nothing when a part is refused half-way, and goes on in issue order', async () => {
+    const failing = workerProtocol(TINY_PARTS);
+    let stages = 0;
+    const refused: WorkerReply = {
+      id: 0,
+      ok: false,
+      error: { name: 'SqlError', code: 'SQLITE_NOMEM', message: 'out of memory' },
+    };
+    const conn = await failing.connect((request) =>
+      request.op === 'stage' && ++stages === 2 ? { ...refused, id: request.id } : undefined,
+    );
+    await conn.exec(SCHEMA);
+    const write = conn.runMany(insert, rows(6));
+    // Issued while the write is still sending its parts: runs after it, in issue order.
+    const after = conn.run(insert, ['after', 99]);
+    const read = conn.all('SELECT name FROM Item ORDER BY id');
+    expect((await rejection(write)).code).toBe('SQLITE_NOMEM');
+    await after;
+    expect(await read).toEqual([{ name: 'after' }]);
+    expect(opsOf(failing.requests).slice(-4)).toEqual(['stage', 'stage', 'run', 'all']);
+    await conn.close();
+  });
+
+  it('stores nothing of a write whose page is gone before its last part', async () => {
+    const dying = await protocol.connect((request) => (request.op === 'commitStaged' ? 'lost' : undefined));
+    void dying.runMany(insert, rows(6));
+    await expect.poll(() => opsOf(protocol.requests)).toContain('commitStaged');
+    expect(opsOf(protocol.requests).filter((op) => op === 'stage')).toHaveLength(2);
+    // Another page, on the same database: nothing of the lost write.
+    expect(await db.all('SELECT count(*) AS n FROM Item')).toEqual([{ n: 0 }]);
+  });
+
+  it('lets requests issued during a staged write overtake nothing', async () => {
+    const issued = [
+      db.runMany(insert, rows(4)),
+      db.all('SELECT count(*) AS n FROM Item'),
+      db.batch(rows(3, 4).map((params) => ({ sql: insert, params }))),
+      db.run('UPDATE Item SET count = -1 WHERE name = ?', ['item 6']),
+      db.all('SELECT count FROM Item WHERE name = ?', ['item 6']),
+    ];
+    const results = await Promise.all(issued);
+    expect(results[1]).toEqual([{ n: 4 }]);
+    expect(results[4]).toEqual([{ count: -1 }]);
   });
 });

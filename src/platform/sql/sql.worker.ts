@@ -62,11 +62,13 @@ async function start(locked: Promise<void>): Promise<DatabaseStore> {
 }
 
 const locked = holdLockForLife();
-const handle = createRequestHandler(start(locked), locked);
+const handle = createRequestHandler(start(locked), { locked });
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  void handle(event.data).then((reply: WorkerReply) => {
-    const transfer = reply.ok && reply.result instanceof Uint8Array ? [reply.result.buffer] : [];
-    self.postMessage(reply, transfer);
+  void handle(event.data).then((replies: WorkerReply[]) => {
+    for (const reply of replies) {
+      const transfer = 'result' in reply && reply.result instanceof Uint8Array ? [reply.result.buffer] : [];
+      self.postMessage(reply, transfer);
+    }
   });
 };

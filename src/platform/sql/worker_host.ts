@@ -1,7 +1,14 @@
-import { SqlError, type SqlConnection } from './connection';
+import { SqlError, type SqlConnection, type SqlStatement } from './connection';
 import { runStart, type StartReply, type StartRequest } from './database_start';
 import { toAsyncConnection, type SyncOperations } from './sync_operations';
-import { toErrorData, type WorkerOperation, type WorkerReply, type WorkerRequest } from './worker_protocol';
+import { DEFAULT_PART_LIMITS, splitIntoParts, type PartLimits } from './worker_parts';
+import {
+  toErrorData,
+  type StagedPart,
+  type WorkerOperation,
+  type WorkerReply,
+  type WorkerRequest,
+} from './worker_protocol';
 
 /** Where the worker's databases live: the OPFS pool in the browser, memory in tests. */
 export interface DatabaseStore {
@@ -15,13 +22,17 @@ export interface DatabaseStore {
 /**
  * Answers the requests one after the other, in arrival order, once the store is ready ('lock'
  * only waits for `locked`, the window's hold on the data). Opened databases stay open until
- * closed or deleted; opening an open path reuses it.
+ * closed or deleted; opening an open path reuses it. A list result beyond the limits is answered
+ * in several replies, to be posted in the order given.
  */
 export function createRequestHandler(
   store: Promise<DatabaseStore>,
-  locked: Promise<unknown> = store,
-): (request: WorkerRequest) => Promise<WorkerReply> {
+  { limits = DEFAULT_PART_LIMITS, locked = store }: { limits?: PartLimits; locked?: Promise<unknown> } = {},
+): (request: WorkerRequest) => Promise<WorkerReply[]> {
   const open = new Map<string, SyncOperations>();
+  // The parts of staged writes not yet committed, by stage. Nothing of them touches a database
+  // before the commit, so a page that dies half-way through sending them stores nothing.
+  const staged = new Map<number, SqlStatement[]>();
   let tail: Promise<unknown> = Promise.resolve();
 
   const database = (path: string): SyncOperations => {
@@ -82,26 +93,57 @@ export function createRequestHandler(
         open.get(request.path)?.close();
         open.set(request.path, ready.openImage(request.bytes));
         return null;
+      case 'stage': {
+        database(request.path);
+        const held = staged.get(request.stage) ?? [];
+        for (const statement of statementsOf(request)) held.push(statement);
+        staged.set(request.stage, held);
+        return null;
+      }
+      case 'commitStaged': {
+        const held = staged.get(request.stage) ?? [];
+        staged.delete(request.stage);
+        for (const statement of statementsOf(request)) held.push(statement);
+        return database(request.path).batch(held);
+      }
     }
+  };
+
+  const dropStage = (request: WorkerOperation): void => {
+    if (request.op === 'stage' || request.op === 'commitStaged') staged.delete(request.stage);
+  };
+
+  const repliesOf = (id: number, result: unknown): WorkerReply[] => {
+    if (!Array.isArray(result)) return [{ id, ok: true, result: result ?? null }];
+    const parts = splitIntoParts(result, limits);
+    if (parts.length <= 1) return [{ id, ok: true, result }];
+    const last = parts.pop()!;
+    return [...parts.map((part): WorkerReply => ({ id, ok: true, part })), { id, ok: true, result: last }];
   };
 
   return (request) => {
     if (request.op === 'lock') {
       const held = tail
         .then(() => locked)
-        .then((): WorkerReply => ({ id: request.id, ok: true, result: null }))
-        .catch((error: unknown): WorkerReply => ({ id: request.id, ok: false, error: toErrorData(error) }));
+        .then((): WorkerReply[] => [{ id: request.id, ok: true, result: null }])
+        .catch((error: unknown): WorkerReply[] => [{ id: request.id, ok: false, error: toErrorData(error) }]);
       tail = held;
       return held;
     }
-    const reply = tail
+    const replies = tail
       .then(() => store)
-      .then(async (ready): Promise<WorkerReply> => {
-        const result = await perform(ready, request);
-        return { id: request.id, ok: true, result: result ?? null };
-      })
-      .catch((error: unknown): WorkerReply => ({ id: request.id, ok: false, error: toErrorData(error) }));
-    tail = reply;
-    return reply;
+      .then(async (ready) => repliesOf(request.id, await perform(ready, request)))
+      .catch((error: unknown): WorkerReply[] => {
+        // A write whose part failed is given up whole: its other parts are never run.
+        dropStage(request);
+        return [{ id: request.id, ok: false, error: toErrorData(error) }];
+      });
+    tail = replies;
+    return replies;
   };
+}
+
+function statementsOf(part: StagedPart): SqlStatement[] {
+  if ('statements' in part) return [...part.statements];
+  return part.paramRows.map((params) => ({ sql: part.sql, params }));
 }

@@ -31,7 +31,21 @@ export type WorkerOperation =
   /** The database file's bytes. */
   | { op: 'exportDatabase'; path: string }
   /** Opens a read-only in-memory copy of database bytes under a name of its own ("image:…"). */
-  | { op: 'openImage'; path: string; bytes: Uint8Array };
+  | { op: 'openImage'; path: string; bytes: Uint8Array }
+  /**
+   * One part of a write too large for one message: held in the worker, run by nothing yet. The
+   * parts of one write share `stage`; its last part comes with `commitStaged`.
+   */
+  | ({ op: 'stage'; path: string; stage: number } & StagedPart)
+  /**
+   * The last part of a staged write: runs every part held under `stage`, then this one, in one
+   * transaction, all or nothing, and answers one result per statement as `batch` does.
+   */
+  | ({ op: 'commitStaged'; path: string; stage: number } & StagedPart);
+
+/** Statements of a staged write: each with its own text, or one text run once per parameter row. */
+export type StagedPart =
+  { statements: readonly SqlStatement[] } | { sql: string; paramRows: readonly (readonly SqlValue[])[] };
 
 export type WorkerRequest = WorkerOperation & { id: number };
 
@@ -41,8 +55,14 @@ export interface WorkerErrorData {
   message: string;
 }
 
+/**
+ * A reply, or a part of one: a list result too large for one message comes as replies with
+ * `part` (in order), then the final one whose `result` is the list's last part.
+ */
 export type WorkerReply =
-  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WorkerErrorData };
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: true; part: unknown[] }
+  | { id: number; ok: false; error: WorkerErrorData };
 
 export function toErrorData(error: unknown): WorkerErrorData {
   if (error instanceof SqlError) return { name: error.name, code: error.code, message: error.message };
