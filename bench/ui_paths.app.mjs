@@ -336,7 +336,8 @@ async function homeFloorOnce(context, baseUrl, workerPath) {
 }
 
 async function floorPage(page, baseUrl, workerPath) {
-  await page.goto(new URL('bench-floor.txt', baseUrl).toString()).catch(() => {});
+  // A file of the origin that is no page: the service worker answers unknown paths with the app.
+  await page.goto(new URL('manifest.webmanifest', baseUrl).toString()).catch(() => {});
   return page.evaluate(
     async ([workerUrl, paths]) => {
       const start = performance.now();
@@ -368,6 +369,90 @@ async function floorPage(page, baseUrl, workerPath) {
       ['/documents/Vantoril/Plomary/数据库/questionBank.db', HISTORY_DB],
     ],
   );
+}
+
+// In the page: the moment the first screen a user can act on is drawn (the first-use import
+// screen, the bank selection, or home counted), on the clock of the page's resource timing.
+function watchFirstScreen() {
+  const shown = () => {
+    const headings = [...document.querySelectorAll('h1,h2,h3,h4,h5,h6')].map((h) => h.textContent.trim());
+    if (headings.includes('首次使用，先从以下列表加载题库') || headings.includes('题库及等级选择'))
+      return true;
+    return headings.includes('选择试卷') && !document.body.textContent.includes('加载中');
+  };
+  new MutationObserver((_m, observer) => {
+    if (!shown()) return;
+    window.__benchFirstScreen = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+// The scripts whose fetch began before the first screen was drawn, gzip KB (the .wasm is no script).
+async function startScriptsKb(page) {
+  const paths = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < window.__benchFirstScreen && /\.js$/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname),
+  );
+  const files = [...new Set(paths)];
+  const bytes = files.reduce((sum, path) => sum + gzipSync(readFileSync(join(root, 'dist', path))).length, 0);
+  return { kb: bytes / 1024, files: files.length };
+}
+
+/**
+ * Start-up with the 21 built-in banks stored (one tap on "导入全部内置题库") and the first of them
+ * remembered with its grades: navigation → home ready, beside an empty page whose worker opens
+ * both databases; the scripts fetched before the first screen shows, on the first use and on
+ * that start; the longest main-thread task of that start with the CPU slowed 4×.
+ */
+async function measureStartUp(browserPath, baseUrl, runs) {
+  const profileDir = mkdtempSync(join(tmpdir(), 'plomary-ui-bench-'));
+  const session = await openSession(browserPath, baseUrl, profileDir);
+  const home = [];
+  const homeFloors = [];
+  try {
+    const { page, context } = session;
+    page.setDefaultTimeout(120_000);
+    await context.addInitScript(watchFirstScreen);
+    await session.open();
+    await page.getByRole('heading', { name: '首次使用，先从以下列表加载题库' }).waitFor();
+    await page.waitForFunction(() => window.__benchFirstScreen !== undefined);
+    const firstUse = await startScriptsKb(page);
+    await page.getByRole('button', { name: '导入全部内置题库' }).click();
+    const summary = page.getByRole('dialog', { name: '导入完成' });
+    await summary.getByText(/^已导入 21 个内置题库/).waitFor();
+    await summary.getByRole('button', { name: '确定' }).click();
+    await reachHome(page);
+    await context.addInitScript(watchHomeReady);
+    for (let i = 0; i < runs; i++) home.push(await measureHome(page));
+    const returning = await startScriptsKb(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    let throttledStart;
+    try {
+      await page.evaluate(() => (window.__benchLongTasks.length = 0));
+      await measureHome(page);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      throttledStart = await page.evaluate(() => Math.max(0, ...window.__benchLongTasks));
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    const workerPath = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .find((n) => /sql\.worker.*\.js$/.test(n)) ?? '',
+    );
+    await page.close();
+    for (let i = 0; i < runs; i++)
+      homeFloors.push(await homeFloor(context, baseUrl, new URL(workerPath).pathname));
+    return { home, homeFloors, firstUse, returning, throttledStart };
+  } finally {
+    await session.context.close().catch(() => {});
+    rmSync(profileDir, { recursive: true, force: true });
+  }
 }
 
 // The longest main-thread tasks with the CPU slowed 4× (a phone-class CPU): at start-up (a
@@ -498,13 +583,10 @@ export default async function runUiBench(log) {
     answer: [],
     answerFloor: [],
     answerFloorUnchanged: [],
-    home: [],
-    homeFloor: [],
   };
-  let startScripts = new Map();
-  let workerPath = '';
   let longTasks = null;
   let importLongTask;
+  let start;
   let heapMb;
   try {
     // Each import starts from an empty profile, so every run stores the bank as new.
@@ -513,19 +595,7 @@ export default async function runUiBench(log) {
       const session = await openSession(browserPath, baseUrl, profileDir);
       try {
         const { page, context } = session;
-        if (run === 0) {
-          page.on('response', (response) => {
-            const url = new URL(response.url());
-            if (url.pathname.endsWith('.js') && !startScripts.has(url.pathname))
-              startScripts.set(url.pathname, true);
-          });
-        }
         await session.open();
-        if (run === 0) {
-          await page.getByRole('heading', { name: '首次使用，先从以下列表加载题库' }).waitFor();
-          startScripts = new Map(startScripts);
-          page.removeAllListeners('response');
-        }
         figures.import.push(await measureImport(page, file.path));
         figures.importFloor.push(await importFloor(page, csv));
         await reachHome(page);
@@ -547,24 +617,13 @@ export default async function runUiBench(log) {
           longTasks = await measureThrottled(context, page);
           await leavePaper(page);
         }
-        await context.addInitScript(watchHomeReady);
-        for (let i = 0; i < 3; i++) figures.home.push(await measureHome(page));
-        workerPath ||= await page.evaluate(
-          () =>
-            performance
-              .getEntriesByType('resource')
-              .map((e) => e.name)
-              .find((n) => /sql\.worker.*\.js$/.test(n)) ?? '',
-        );
-        await page.close();
-        for (let i = 0; i < 3; i++)
-          figures.homeFloor.push(await homeFloor(context, baseUrl, new URL(workerPath).pathname));
       } finally {
         await session.context.close().catch(() => {});
         rmSync(profileDir, { recursive: true, force: true });
       }
     }
     importLongTask = await measureThrottledImport(browserPath, baseUrl, file.path);
+    start = await measureStartUp(browserPath, baseUrl, Math.max(RUNS, 3));
     heapMb = await measureHeap(browserPath, baseUrl, BIG_ROWS);
   } finally {
     file.remove();
@@ -586,22 +645,18 @@ export default async function runUiBench(log) {
   );
   log(
     line(
-      'home with that bank stored, navigation → ready',
-      stats(figures.home),
-      stats(figures.homeFloor),
+      'home with the 21 built-in banks stored, navigation → ready',
+      stats(start.home),
+      stats(start.homeFloors),
       1.5,
     ),
   );
-  const startKb =
-    [...startScripts.keys()].reduce(
-      (sum, path) => sum + gzipSync(readFileSync(join(root, 'dist', path))).length,
-      0,
-    ) / 1024;
+  const kb = ({ kb, files }) => `${kb.toFixed(0)} KB in ${files} files`;
   log(
-    `JavaScript at start (the first screen's scripts and the worker), gzip, without the .wasm: ${startKb.toFixed(0)} KB (target ≤ 250 KB)`,
+    `JavaScript fetched before the first screen shows (the worker's included), gzip, without the .wasm: first use ${kb(start.firstUse)}, home on the remembered bank ${kb(start.returning)} (target ≤ 250 KB)`,
   );
   log(
-    `longest main-thread task, CPU slowed 4×: start-up ${longTasks.startUp.toFixed(0)} ms, paper ${longTasks.paper.toFixed(0)} ms, answer ${longTasks.answer.toFixed(0)} ms (target ≤ 100 ms each)`,
+    `longest main-thread task, CPU slowed 4×: start-up ${longTasks.startUp.toFixed(0)} ms (that bank) / ${start.throttledStart.toFixed(0)} ms (the 21 built-in banks), paper ${longTasks.paper.toFixed(0)} ms, answer ${longTasks.answer.toFixed(0)} ms (target ≤ 100 ms each)`,
   );
   log(
     `longest main-thread task of a ${ROWS.toLocaleString('en')}-row import, CPU slowed 4×: ${importLongTask.toFixed(0)} ms (target ≤ 100 ms)`,
@@ -613,3 +668,5 @@ export default async function runUiBench(log) {
     `JavaScript heap of the page at its peak while ${BIG_ROWS.toLocaleString('en')} questions are imported: ${heapMb.importPeak.toFixed(0)} MB (target < 150 MB)`,
   );
 }
+
+export { measureStartUp };

@@ -91,6 +91,7 @@ export async function walkScreens(page: Page, visit: (screen: string) => Promise
 
   await open('答题历史', '答题历史');
   await page.getByRole('heading', { name: '还没有答题记录' }).waitFor();
+  await settled();
   await visit('empty history');
   await back('选择试卷');
 

@@ -13,18 +13,21 @@ import { GeneratedLocalizationsDelegate, S, parseLocaleTag, resolveLocale } from
 import { browserPlatform } from './platform/browser';
 import { registerServiceWorker } from './platform/service_worker';
 import { backupRestore } from './components/damaged_database';
-import { restoreDamaged } from './components/backup/backup_actions';
-import { restoreUi } from './app/restore_ui';
 
-// The start's damage screen offers "从备份恢复" through this.
-backupRestore.restore = (database) =>
-  restoreDamaged(
+// The start's damage screen offers "从备份恢复" through this; its code loads only when used.
+backupRestore.restore = async (database) => {
+  const [{ restoreDamaged }, { restoreUi }] = await Promise.all([
+    import('./components/backup/backup_actions'),
+    import('./app/restore_ui'),
+  ]);
+  await restoreDamaged(
     browserPlatform,
     database,
     restoreUi((message) =>
       browserPlatform.toast(message, { gravity: 'bottom', second: 20, toastLength: 'long' }),
     ),
   );
+};
 
 function MyApp({ navigator, localizations }: { navigator: AppNavigator; localizations: S }) {
   const dark = useSyncExternalStore(

@@ -4,7 +4,8 @@ import { currentPlatform, type PermissionGroup, type Platform } from '../platfor
 import type { SqlConnection } from '../platform/sql/connection';
 import type { ToastOptions } from '../platform/toast';
 import { debugLog } from './debuglog';
-import { DamagedDatabaseError, openChecked, type DamagedDatabase } from './damaged_database';
+import { DamagedDatabaseError } from './damaged_database';
+import { startStores } from './start_request';
 import * as drawing from './paper/drawing';
 import { getProfession } from './import/profession_loading';
 import type { TiMu } from './csvmodel';
@@ -22,7 +23,7 @@ import * as paperExport from './paper/paper_export';
 import { Result } from './result';
 import { errorText } from '../shared/error_text';
 import { dropSearchIndex } from './model/question_search';
-import { finishPendingRestore } from './backup/backup_restoring';
+import { checkPendingRestore, finishPendingRestore } from './backup/backup_restoring';
 import { countingWrites } from './model/write_counting';
 
 export { Result } from './result';
@@ -31,10 +32,6 @@ export { Result } from './result';
 export type DbType = '题库' | '历史记录' | '所有数据库';
 
 type TableBean = ProfessionBean | QuestionBean | ReviewBean | ScheduleBean | AnswerHistoryBean;
-
-function isConnection(opened: SqlConnection | DamagedDatabase): opened is SqlConnection {
-  return 'all' in opened;
-}
 
 /** What `initPath` opens: the table accessors of both databases and the preference store. */
 export interface OpenedStores {
@@ -75,6 +72,11 @@ export class Helper {
   questionBankConnection: SqlConnection | undefined = undefined;
   historyConnection: SqlConnection | undefined = undefined;
   checkTablesOnInit = true;
+  /**
+   * The stored banks (without questions) as `initPath` read them, for the first screen to use
+   * instead of reading them again; null when it did not read them.
+   */
+  startBanks: Profession[] | null = null;
   /** The device services behind the helper (files, databases, toasts, assets). */
   readonly platform: Platform;
 
@@ -109,9 +111,6 @@ export class Helper {
     }
     const { platform, config } = this;
     const fs = platform.fs;
-    // Before anything on disk is read or written: another window of the app may hold it.
-    await platform.claimStorage();
-
     const documentsDir = await platform.documentsDir();
     const externalDir = await platform.externalStorageDir();
     this.appDocPath = joinPath(documentsDir, config.makerDirName, config.appDirName);
@@ -120,46 +119,60 @@ export class Helper {
     this.dbExtPath = joinPath(this.appExtPath, config.dbDirName);
     this.questionBankDbPath = joinPath(this.dbDocPath, `${config.questionBankDbName}.db`);
     this.historyDbPath = joinPath(this.dbDocPath, `${config.historyDbName}.db`);
-    await fs.mkdirs(this.dbDocPath);
-    await fs.mkdirs(this.dbExtPath);
 
+    // Before anything on disk is read or written: another window of the app may hold it.
+    const claimed = platform.claimStorage();
+    // One step of the platform, queued behind the claim: each database opened and checked on its
+    // own, so that a damaged one can be reset and the other kept, its missing tables made, the
+    // tidy-ups and the read of the stored banks. It runs while the files are laid out and read.
+    const starting = startStores(
+      platform,
+      { bank: this.questionBankDbPath, history: this.historyDbPath },
+      { setUp: this.checkTablesOnInit },
+    );
+    starting.catch(() => {}); // a failed claim is the failure told
+    await claimed;
     this.userPreferencesPath = joinPath(this.appExtPath, 'userPreferences');
-    await UserPreferences.init(this.userPreferencesPath, fs);
+    const [restorePending] = await Promise.all([
+      this.checkTablesOnInit && checkPendingRestore(this),
+      fs.mkdirs(this.dbDocPath),
+      fs.mkdirs(this.dbExtPath),
+      UserPreferences.init(this.userPreferencesPath, fs),
+    ]);
     this.preferences = UserPreferences.instance;
     this.isDebug = this.preferences.getBool('isDebug', false);
 
-    // Each database is checked on its own, so that a damaged one can be reset and the other kept.
-    const bank = await openChecked(platform, '题库', this.questionBankDbPath);
-    const history = await openChecked(platform, '历史记录', this.historyDbPath);
-    const damaged = [bank, history].filter((opened): opened is DamagedDatabase => !isConnection(opened));
-    if (damaged.length > 0) {
-      for (const opened of [bank, history]) if (isConnection(opened)) await opened.close().catch(() => {});
-      throw new DamagedDatabaseError(damaged);
-    }
+    const started = await starting;
+    if ('damaged' in started) throw new DamagedDatabaseError(started.damaged);
     // Counted, so that home's held bank knows when it is stale.
-    this.questionBankConnection = countingWrites(bank as SqlConnection);
-    this.historyConnection = history as SqlConnection;
+    this.questionBankConnection = countingWrites(started.bank);
+    this.historyConnection = started.history;
     this.professionBean = new ProfessionBean(this.questionBankConnection, { withReviewCards: true });
     this.questionBean = new QuestionBean(this.questionBankConnection);
     this.reviewBean = new ReviewBean(this.questionBankConnection);
     this.historyBean = new AnswerHistoryBean(this.historyConnection);
     this.scheduleBean = new ScheduleBean(this.historyConnection);
-
-    if (this.checkTablesOnInit) {
-      await this.resetDataBase('所有数据库', { isReset: false });
-      // Before anything reads the data: a restore cut off by a crash is finished first.
-      await finishPendingRestore(this);
-      try {
-        const removed = await this.scheduleBean.removeEmpty();
-        if (removed > 0) debugLog(`removed ${removed} papers without answer records`);
-      } catch (e) {
-        // Only a tidy-up: the app works with such a paper, it just cannot be opened.
-        debugLog(`removing papers without answer records: ${errorText(e)}`);
-      }
+    this.startBanks = started.bankRows && this.professionBean.recordsOf(started.bankRows);
+    // Before anything reads the data: a restore cut off by a crash is finished first. What the
+    // start tidied and read was the data it replaces: the tidy-ups are made again, the read dropped.
+    if (restorePending && (await finishPendingRestore(this))) {
+      this.startBanks = null;
+      await this.removeEmptyPapers();
       await this.pruneReviewCards();
     }
     this.hasInited = true;
     return new Result({ from: 'Helper().initPath()' });
+  }
+
+  /** Removes the papers an earlier version left without answer records (done on opening); a failure only logs. */
+  async removeEmptyPapers(): Promise<void> {
+    try {
+      const removed = (await this.scheduleBean?.removeEmpty()) ?? 0;
+      if (removed > 0) debugLog(`removed ${removed} papers without answer records`);
+    } catch (e) {
+      // Only a tidy-up: the app works with such a paper, it just cannot be opened.
+      debugLog(`removing papers without answer records: ${errorText(e)}`);
+    }
   }
 
   /** Drops the review cards of banks no longer stored, however they went (done on opening); a failure only logs. */

@@ -4,12 +4,18 @@ import { debugLog } from './debuglog';
 import { Helper } from './helper';
 import { DamagedDatabaseError, type DamagedDatabase } from './damaged_database';
 import { storageErrorText } from './errors/user_error_text';
+import { loadRemembered, rememberedBankOf, type RememberedChoice } from './banks/bank_choice';
 
 export const START_FAILED = '启动失败：';
 
-/** Where the app begins: the import screen with no bank stored yet, else the bank selection. */
+/**
+ * Where the app begins: the import screen with no bank stored yet; home when the remembered bank
+ * and grades are all still stored (the bank handed over loaded, so home reads it no second time);
+ * else the bank selection.
+ */
 export type StartOutcome =
   | { kind: 'open'; helper: Helper; route: 'import_export' | 'profession_choose' }
+  | { kind: 'open'; helper: Helper; route: 'home'; remembered: RememberedChoice }
   /** Storage was refused: the app has been closed. */
   | { kind: 'closed' }
   /** Another window of the app holds the data. */
@@ -19,8 +25,16 @@ export type StartOutcome =
   /** Anything else, told in Chinese; the error itself only reaches the debug log. */
   | { kind: 'failed'; message: string };
 
-/** Prepares storage and decides the first screen. */
-export async function startUp(platform: Platform): Promise<StartOutcome> {
+export type StartRoute = Extract<StartOutcome, { kind: 'open' }>['route'];
+
+/**
+ * Prepares storage and decides the first screen. `opening` is told the screen that most likely
+ * opens as soon as that is known, before the last read, so its code can load meanwhile.
+ */
+export async function startUp(
+  platform: Platform,
+  { opening }: { opening?: (route: StartRoute) => void } = {},
+): Promise<StartOutcome> {
   try {
     const helper = new Helper(platform);
     const result = await helper.initPath();
@@ -28,8 +42,14 @@ export async function startUp(platform: Platform): Promise<StartOutcome> {
       await platform.closeApp();
       return { kind: 'closed' };
     }
-    const professions = await helper.opened().professionBean.getAll();
-    return { kind: 'open', helper, route: professions.length === 0 ? 'import_export' : 'profession_choose' };
+    const stores = helper.opened();
+    const professions = helper.startBanks ?? (await stores.professionBean.getAll());
+    const remembered = rememberedBankOf(stores.preferences, professions);
+    opening?.(professions.length === 0 ? 'import_export' : remembered ? 'home' : 'profession_choose');
+    if (professions.length === 0) return { kind: 'open', helper, route: 'import_export' };
+    const loaded = remembered && (await loadRemembered(stores.professionBean, remembered));
+    if (loaded) return { kind: 'open', helper, route: 'home', remembered: loaded };
+    return { kind: 'open', helper, route: 'profession_choose' };
   } catch (e) {
     debugLog(`start-up failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
     if (isDatabaseInUse(e)) return { kind: 'inUse' };

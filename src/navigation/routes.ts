@@ -9,7 +9,11 @@ import type { Schedule } from '../components/model';
 export interface RouteArgs {
   import_export: { helper: Helper; isFirst?: boolean };
   profession_choose: { helper: Helper; autoSkip?: boolean };
-  home: { helper: Helper; professionName: string; selectedGradeNameList: string[] };
+  home: {
+    helper: Helper;
+    professionName: string;
+    selectedGradeNameList: string[];
+  };
   /** Without a helper the screen prepares one of its own. */
   set: { helper?: Helper };
   set_paper: { helper?: Helper };

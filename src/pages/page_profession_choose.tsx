@@ -49,9 +49,13 @@ export function ProfessionChoosePage({
   const [panelOpen, setPanelOpen] = useState(false);
 
   const openHome = useCallback(
-    (professionName: string, selectedGradeNameList: string[], replaceRoute: ReplaceRoute) =>
+    ({ professionName, selectedGradeNameList }: BankChoice, replaceRoute: ReplaceRoute) =>
       Navigate.navigate(context, 'home', {
-        arg: { helper, professionName, selectedGradeNameList },
+        arg: {
+          helper,
+          professionName,
+          selectedGradeNameList: [...selectedGradeNameList],
+        },
         replaceRoute,
       }).catch((e: unknown) => debugLog(`open home: ${String(e)}`)),
     [context, helper],
@@ -61,7 +65,7 @@ export function ProfessionChoosePage({
     async (allowSkip: boolean) => {
       try {
         const { skipAhead, ...choice } = await loadBankChoice(helper.opened(), allowSkip);
-        if (skipAhead) void openHome(choice.professionName, choice.selectedGradeNameList, ReplaceRoute.all);
+        if (skipAhead) void openHome(choice, ReplaceRoute.all);
         setState(choice);
       } catch (e) {
         debugLog(`bank selection: ${errorText(e)}`);
@@ -95,7 +99,7 @@ export function ProfessionChoosePage({
       setPanelOpen(true);
     } else {
       await rememberChoice(helper.opened().preferences, state);
-      void openHome(state.professionName, [...state.selectedGradeNameList], ReplaceRoute.none);
+      void openHome(state, ReplaceRoute.none);
     }
   };
 

@@ -11,15 +11,17 @@ import {
 } from '../components/damaged_database';
 import { storageErrorText } from '../components/errors/user_error_text';
 import { errorText } from '../shared/error_text';
+import { nextTask } from '../shared/next_task';
 import { debugLog } from '../components/debuglog';
 import { Navigate, ReplaceRoute, type BuildContext } from '../navigation';
 import type { Platform } from '../platform/platform';
 import { DATABASE_IN_USE_MESSAGE } from '../platform/sql/connection';
-import { startUp, type StartOutcome } from '../components/start_up';
+import { startUp, type StartOutcome, type StartRoute } from '../components/start_up';
 import { useRunOnce } from '../app/use_run_once';
-import { lazyScreen, prefetchScreens } from '../app/lazy_screen';
+import { lazyScreen, loadScreenCode, prefetchScreensWhenIdle } from '../app/lazy_screen';
 
-// Every other screen loads on demand: the first screen's JavaScript holds only the start screen.
+// Every other screen loads on demand: the start's JavaScript holds only the start screen and the
+// screen it opens; the others load in the background once that one is shown.
 const Page_Import_Export = lazyScreen(() => import('./page_import_export'), 'Page_Import_Export');
 const HomePage = lazyScreen(() => import('./page_home'), 'HomePage');
 const PandectPage = lazyScreen(() => import('./page_pandect'), 'PandectPage');
@@ -33,6 +35,13 @@ const SetPage = lazyScreen(() => import('./page_set'), 'SetPage');
 const PaperSetPage = lazyScreen(() => import('./page_set_paper'), 'PaperSetPage');
 const BankQuestionsPage = lazyScreen(() => import('./page_bank_questions'), 'BankQuestionsPage');
 const QuestionEditPage = lazyScreen(() => import('./page_question_edit'), 'QuestionEditPage');
+
+/** The screens the start may open. */
+const FIRST_SCREENS: Record<StartRoute, unknown> = {
+  import_export: Page_Import_Export,
+  profession_choose: ProfessionChoosePage,
+  home: HomePage,
+};
 
 // Not prefetched with the others: the statistics and their charts load only when opened.
 const StatisticsPage = lazy(() => import('./page_statistics').then((m) => ({ default: m.StatisticsPage })));
@@ -107,10 +116,7 @@ export function StartPage(props: StartPageProps) {
     setState(outcome);
   }, [context, platform]);
 
-  useRunOnce(() => {
-    prefetchScreens();
-    void start();
-  });
+  useRunOnce(() => void start());
 
   // Another window holds the data: once it lets go, this one takes over without a tap.
   useEffect(() => {
@@ -283,17 +289,31 @@ function DamageActions({
 }
 
 /**
- * Start-up: prepare storage, then open the import screen (no bank yet) or the bank selection.
+ * Start-up: prepare storage, then open the import screen (no bank yet), home on the remembered
+ * bank, or the bank selection.
  * Yields the outcome; the screen shows what stopped it.
  */
 export async function initData(context: BuildContext, platform: Platform): Promise<StartOutcome> {
-  const outcome = await startUp(platform);
+  let screenCode: Promise<void> = Promise.resolve();
+  const outcome = await startUp(platform, {
+    opening: (route) => (screenCode = loadScreenCode(FIRST_SCREENS[route])),
+  });
   if (outcome.kind !== 'open') return outcome;
-  const { helper, route } = outcome;
+  // The start screen stays until the next one can be drawn at once; a failed load is the
+  // screen's own to show.
+  await screenCode.catch((e: unknown) => debugLog(`start: screen code: ${errorText(e)}`));
+  await loadScreenCode(FIRST_SCREENS[outcome.route]).catch(() => {});
+  // The next screen is drawn in a task of its own, not after the reading and decoding just done.
+  await nextTask();
+  const { helper } = outcome;
+  const replaceRoute = ReplaceRoute.all;
   const opened =
-    route === 'import_export'
-      ? Navigate.navigate(context, route, { arg: { helper, isFirst: true }, replaceRoute: ReplaceRoute.all })
-      : Navigate.navigate(context, route, { arg: { helper }, replaceRoute: ReplaceRoute.all });
+    outcome.route === 'home'
+      ? Navigate.navigate(context, 'home', { arg: { helper, ...outcome.remembered }, replaceRoute })
+      : outcome.route === 'import_export'
+        ? Navigate.navigate(context, 'import_export', { arg: { helper, isFirst: true }, replaceRoute })
+        : Navigate.navigate(context, 'profession_choose', { arg: { helper }, replaceRoute });
   void opened.catch((e: unknown) => debugLog(String(e)));
+  prefetchScreensWhenIdle();
   return outcome;
 }

@@ -10,7 +10,9 @@ import {
   exportDatabase,
   openBrowserConnection,
   openBrowserImage,
+  startBrowserDatabases,
 } from './sql/browser';
+import type { StartRequest, StartedDatabases } from './sql/database_start';
 import {
   DATABASE_IN_USE_CODE,
   DATABASE_IN_USE_MESSAGE,
@@ -73,6 +75,22 @@ export class BrowserPlatform implements Platform {
 
   fileImporter(bankDatabasePath: string, bank: ProfessionBeanOptions): FileImporter {
     return browserFileImporter(bankDatabasePath, bank);
+  }
+
+  async startDatabases(request: StartRequest): Promise<StartedDatabases> {
+    // Queued in the worker behind the lock like a claim: when this window has made no claim
+    // yet, the start is its claim, and the same five seconds of waiting apply to it.
+    const started = startBrowserDatabases(request);
+    started.catch(() => {});
+    this.claim ??= started.then(
+      () => undefined,
+      (e: unknown) => {
+        this.claim = undefined;
+        throw e;
+      },
+    );
+    await this.claimStorage();
+    return started;
   }
 
   async databaseBytes(path: string): Promise<Uint8Array> {

@@ -2,6 +2,7 @@ import type { FileImporter } from '../components/import/import_session';
 import type { ProfessionBeanOptions } from '../components/model/profession_bean';
 import type { FileSystem } from './fs/filesystem';
 import type { SqlConnection } from './sql/connection';
+import type { StartRequest, StartedDatabases } from './sql/database_start';
 import type { ToastOptions } from './toast';
 
 /** The permission groups the app asks for. */
@@ -26,6 +27,12 @@ export interface Platform {
   claimStorage(): Promise<void>;
   /** Opens (creating when missing) a database file. */
   openDatabase(path: string): Promise<SqlConnection>;
+  /**
+   * Start-up in one step: takes the stored data as `claimStorage` does (raising the same way),
+   * then opens (creating when missing), checks and sets up the databases and runs the steps of
+   * the request (see sql/database_start). The browser does it all in one message to its worker.
+   */
+  startDatabases(request: StartRequest): Promise<StartedDatabases>;
   /** The bytes of a database file as stored (it may be damaged), for the user to keep. */
   databaseBytes(path: string): Promise<Uint8Array>;
   /** Closes the database if open and removes its file: the next open starts it empty. */

@@ -2,11 +2,12 @@ import { mkdtempSync, promises as fsp } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { decodeUtf8, pathSegments } from '../platform/fs/filesystem';
+import { decodeUtf8, parentPath, pathSegments } from '../platform/fs/filesystem';
 import { createNodeFileSystem } from '../platform/fs/node';
 import { setPlatform, type PermissionStatus, type Platform } from '../platform/platform';
 import { openNodeConnection, openNodeImage } from '../platform/sql/node';
 import type { SqlConnection } from '../platform/sql/connection';
+import { runStart, type StartRequest, type StartedDatabases } from '../platform/sql/database_start';
 import type { ToastOptions } from '../platform/toast';
 
 const PUBLIC_DIR = fileURLToPath(new URL('../../public/', import.meta.url));
@@ -76,6 +77,13 @@ export class NodePlatform implements Platform {
     this.connections.push(connection);
     this.connectionsByPath.set(path, connection);
     return connection;
+  }
+
+  /** As the browser's, in steps: the claim, the databases' folders, then each through `openDatabase`. */
+  async startDatabases(request: StartRequest): Promise<StartedDatabases> {
+    await this.claimStorage();
+    for (const { path } of request.databases) await this.fs.mkdirs(parentPath(path));
+    return runStart((path) => this.openDatabase(path), request);
   }
 
   async databaseBytes(path: string): Promise<Uint8Array> {

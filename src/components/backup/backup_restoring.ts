@@ -133,6 +133,15 @@ export function isRestorePending(helper: Helper): Promise<boolean> {
 }
 
 /**
+ * At start, before the databases are read: drops a copy a crash cut off (the restore had not
+ * begun, the old data stands) and tells whether a restore waits for `finishPendingRestore`.
+ */
+export async function checkPendingRestore(helper: Helper): Promise<boolean> {
+  await helper.platform.fs.remove(pendingPath(helper, PARTIAL));
+  return isRestorePending(helper);
+}
+
+/**
  * At start, after the databases are open and before anything reads them: ends a restore that a
  * crash interrupted. Yields true when one was finished.
  */

@@ -1,6 +1,7 @@
 import { GradeList } from '../csvmodel';
 import { debugLog } from '../debuglog';
 import { bankGradeNames } from '../question_texts';
+import { bankHolderFor } from '../paper/held_bank';
 import { errorText } from '../../shared/error_text';
 import type { Profession, ProfessionBean } from '../model';
 import type { UserPreferences } from '../../preferences';
@@ -76,10 +77,71 @@ export async function loadBankChoice(
   const skipAhead =
     allowSkip &&
     selectedProfession.name === lastProfessionName &&
-    lastSelectGradeNameList.length > 0 &&
-    lastSelectGradeNameList.every((g) => gradeNames.includes(g));
+    remembersOnly(lastSelectGradeNameList, gradeNames);
   if (selectedGradeNameList.length === 0) selectedGradeNameList = [...gradeNames];
   return { professionList, professionName, selectedProfession, gradeNames, selectedGradeNameList, skipAhead };
+}
+
+/** The remembered bank's name and grades, and the bank's record. */
+export interface RememberedChoice {
+  professionName: string;
+  selectedGradeNameList: string[];
+  bank: Profession;
+}
+
+/**
+ * At start, with the stored banks already read: the remembered bank (its questions not read
+ * yet) and grades, when the bank is among them and some grades are remembered; else null.
+ */
+export function rememberedBankOf(
+  preferences: UserPreferences,
+  banks: readonly Profession[],
+): RememberedChoice | null {
+  const professionName = preferences.getString('lastProfessionName') ?? '';
+  const selectedGradeNameList = [...(preferences.getStringList('lastSelectGradeNameList') ?? [])];
+  const bank = banks.find((p) => p.name === professionName);
+  if (!bank || selectedGradeNameList.length === 0) return null;
+  return { professionName, selectedGradeNameList, bank };
+}
+
+// The distinct grade texts of a bank's questions, taken out by the engine: no question text is read.
+const QUESTION_GRADES =
+  "SELECT DISTINCT json_extract(timu_str, '$.gradeName') AS grade FROM Question WHERE parent_i_d = ?";
+
+/**
+ * The remembered choice, when the remembered grades all still are grades of the bank, so that
+ * home opens on it at once (as the selection would skip ahead to it); else null. The keys home
+ * draws from are read here, while home's code loads, and held for it: home reads them no second time.
+ */
+export async function loadRemembered(
+  professionBean: ProfessionBean,
+  remembered: RememberedChoice,
+): Promise<RememberedChoice | null> {
+  const { connection } = professionBean;
+  const stored = GradeList.fromString(remembered.bank.gradeList)?.grades ?? [];
+  let grades: string[];
+  try {
+    const rows = await connection.all(QUESTION_GRADES, [remembered.bank.id]);
+    grades = bankGradeNames(
+      stored,
+      rows.map((row) => (typeof row.grade === 'string' ? row.grade : null)),
+    );
+  } catch (e) {
+    // A question text that does not decode: the stored list is all there is to offer.
+    debugLog(`grades of ${remembered.professionName}: ${errorText(e)}`);
+    grades = bankGradeNames(stored, []);
+  }
+  if (!remembersOnly(remembered.selectedGradeNameList, grades)) return null;
+  // A failure here is home's to tell, when it reads again.
+  await bankHolderFor(connection, remembered.professionName, remembered.selectedGradeNameList)
+    .current()
+    .catch((e: unknown) => debugLog(`hold ${remembered.professionName}: ${errorText(e)}`));
+  return remembered;
+}
+
+// Some grades are remembered, and each of them is still a grade of the bank.
+function remembersOnly(remembered: readonly string[], gradeNames: readonly string[]): boolean {
+  return remembered.length > 0 && remembered.every((g) => gradeNames.includes(g));
 }
 
 /** The selection after picking another bank: its questions loaded, every grade chosen. */

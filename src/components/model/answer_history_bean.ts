@@ -14,7 +14,7 @@ import {
   type WriteOptions,
 } from './table_bean';
 
-const ANSWER_HISTORY = childTable('AnswerHistory', 'Schedule', [
+export const ANSWER_HISTORY = childTable('AnswerHistory', 'Schedule', [
   { name: 'timu_str', declaration: 'CHAR(20)', field: 'timuStr' },
   { name: 'answer_history', declaration: 'CHAR(20)', field: 'answerHistory' },
 ]);

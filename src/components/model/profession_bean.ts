@@ -9,7 +9,7 @@ import {
   type WriteOptions,
 } from './table_bean';
 
-const PROFESSION: TableDefinition = {
+export const PROFESSION: TableDefinition = {
   name: 'Profession',
   columns: [
     { name: 'id', declaration: 'INTEGER PRIMARY KEY NOT NULL', field: 'id', kind: 'integer' },

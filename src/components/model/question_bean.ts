@@ -3,7 +3,7 @@ import { ProfessionBean } from './profession_bean';
 import { Profession, Question } from './records';
 import { ChildTableBean, childTable, type WriteOptions } from './table_bean';
 
-const QUESTION = childTable('Question', 'Profession', [
+export const QUESTION = childTable('Question', 'Profession', [
   { name: 'timu_str', declaration: 'CHAR(20)', field: 'timuStr' },
 ]);
 

@@ -3,7 +3,7 @@ import { toDateTimeText } from '../../platform/sql/date_time';
 import { ReviewCard } from './records';
 import { TableBean, type TableDefinition } from './table_bean';
 
-const REVIEW_CARD: TableDefinition = {
+export const REVIEW_CARD: TableDefinition = {
   name: 'ReviewCard',
   columns: [
     // The key of the bank's question the card schedules: one card per question.
@@ -14,6 +14,10 @@ const REVIEW_CARD: TableDefinition = {
   ],
   constraints: [],
 };
+
+/** Removes the cards of banks that are no longer stored (see `ReviewBean.removeOrphans`). */
+export const REMOVE_ORPHAN_CARDS =
+  'DELETE FROM ReviewCard WHERE profession_id NOT IN (SELECT id FROM Profession)';
 
 /**
  * The ReviewCard table of the bank database: the spaced-review state of each question that has
@@ -73,10 +77,6 @@ export class ReviewBean extends TableBean<ReviewCard> {
 
   /** Removes the cards of banks that are no longer stored; the number removed. */
   async removeOrphans(): Promise<number> {
-    return (
-      await this.connection.run(
-        'DELETE FROM ReviewCard WHERE profession_id NOT IN (SELECT id FROM Profession)',
-      )
-    ).changes;
+    return (await this.connection.run(REMOVE_ORPHAN_CARDS)).changes;
   }
 }

@@ -5,7 +5,7 @@ import type { CascadeOptions } from './question_bean';
 import { AnswerHistory, Schedule } from './records';
 import { ParentTableBean, insertStatement, type TableDefinition, type WriteOptions } from './table_bean';
 
-const SCHEDULE: TableDefinition = {
+export const SCHEDULE: TableDefinition = {
   name: 'Schedule',
   columns: [
     { name: 'id', declaration: 'INTEGER PRIMARY KEY NOT NULL', field: 'id', kind: 'integer' },
@@ -18,6 +18,10 @@ const SCHEDULE: TableDefinition = {
   ],
   constraints: ['UNIQUE(name)'],
 };
+
+/** Removes the papers that hold no answer record (see `ScheduleBean.removeEmpty`). */
+export const REMOVE_EMPTY_PAPERS =
+  'DELETE FROM Schedule WHERE id NOT IN (SELECT parent_i_d FROM AnswerHistory WHERE parent_i_d IS NOT NULL)';
 
 /** The Schedule table of the answer-record database; its answer records go through `historyBean`. */
 export class ScheduleBean extends ParentTableBean<Schedule, AnswerHistory, AnswerHistoryBean> {
@@ -60,11 +64,7 @@ export class ScheduleBean extends ParentTableBean<Schedule, AnswerHistory, Answe
    * Returns the number removed.
    */
   async removeEmpty(): Promise<number> {
-    return (
-      await this.connection.run(
-        'DELETE FROM Schedule WHERE id NOT IN (SELECT parent_i_d FROM AnswerHistory WHERE parent_i_d IS NOT NULL)',
-      )
-    ).changes;
+    return (await this.connection.run(REMOVE_EMPTY_PAPERS)).changes;
   }
 
   /**

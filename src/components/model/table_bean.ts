@@ -224,10 +224,14 @@ export abstract class TableBean<R extends object> {
     return Number(row?.n ?? 0);
   }
 
+  /** The records of rows read elsewhere with every column (as `selectSql` reads them). */
+  recordsOf(rows: readonly SqlRow[]): R[] {
+    return readRows(this.table, rows, (row) => this.fromMap(row));
+  }
+
   /** The records of the rows that match, in ascending key. */
   protected async select(where = '', params: readonly SqlValue[] = []): Promise<R[]> {
-    const rows = await this.connection.all(selectSql(this.table, where), params);
-    return readRows(this.table, rows, (row) => this.fromMap(row));
+    return this.recordsOf(await this.connection.all(selectSql(this.table, where), params));
   }
 
   /** The record of that key, or null. */

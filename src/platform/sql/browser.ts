@@ -1,6 +1,8 @@
 import type { FileImporter } from '../../components/import/import_session';
 import type { ProfessionBeanOptions } from '../../components/model/profession_bean';
 import type { SqlConnection } from './connection';
+import type { StartRequest, StartedDatabases } from './database_start';
+import { startThroughWorker } from './worker_start';
 import { WorkerClient, attachWorkerConnection, openWorkerConnection, type WorkerPort } from './worker_client';
 import { workerFileImporter } from './worker_importer';
 
@@ -18,11 +20,31 @@ function client(): WorkerClient {
 }
 
 /**
+ * Starts the worker, which at once queues for the lock and loads the engine, so that this runs
+ * while the page draws its first screen; requests later find it under way.
+ */
+export function startDatabaseWorker(): void {
+  client();
+}
+
+/**
  * Takes the databases for this window. Raises `SqlError` with code `DATABASE_IN_USE_CODE`
  * when another window of the app holds them; then nothing has been opened.
  */
 export function claimDatabases(): Promise<void> {
-  return client().request({ op: 'claim' });
+  // The lock alone: the engine goes on loading, and the next requests wait for it.
+  return client().request({ op: 'lock' });
+}
+
+/**
+ * Start-up in one message (see database_start); it waits for the lock as `claimDatabases` does,
+ * so it is this window's claim too when none was made before.
+ */
+export function startBrowserDatabases(request: StartRequest): Promise<StartedDatabases> {
+  return startThroughWorker(client(), {
+    databases: request.databases.map((database) => ({ ...database, path: poolPath(database.path) })),
+    steps: request.steps.map((step) => ({ ...step, path: poolPath(step.path) })),
+  });
 }
 
 /** Opens (creating when missing) a database in the OPFS pool, e.g. "/Vantoril/Plomary/数据库/history.db". */

@@ -49,8 +49,8 @@ function poolStore(sqlite3: Sqlite3Static, pool: SAHPoolUtil): DatabaseStore {
   };
 }
 
-async function start(): Promise<DatabaseStore> {
-  await holdLockForLife();
+async function start(locked: Promise<void>): Promise<DatabaseStore> {
+  await locked;
   const sqlite3 = await sqlite3InitModule();
   // Without preserveOnInitFailure the library deletes the whole pool when a handle is busy.
   const pool = await sqlite3.installOpfsSAHPoolVfs({
@@ -61,7 +61,11 @@ async function start(): Promise<DatabaseStore> {
   return poolStore(sqlite3, pool);
 }
 
-const handle = createRequestHandler(start(), { notify: (progress) => self.postMessage(progress, []) });
+const locked = holdLockForLife();
+const handle = createRequestHandler(start(locked), {
+  locked,
+  notify: (progress) => self.postMessage(progress, []),
+});
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   void handle(event.data).then((replies: WorkerReply[]) => {

@@ -1,6 +1,6 @@
-import { SqlError } from './connection';
-import type { SyncOperations } from './sync_operations';
-import type { SqlStatement } from './connection';
+import { SqlError, type SqlConnection, type SqlStatement } from './connection';
+import { runStart, type StartReply, type StartRequest } from './database_start';
+import { toAsyncConnection, type SyncOperations } from './sync_operations';
 import { DEFAULT_PART_LIMITS, splitIntoParts, type PartLimits } from './worker_parts';
 import {
   toErrorData,
@@ -21,17 +21,19 @@ export interface DatabaseStore {
 }
 
 /**
- * Answers the requests one after the other, in arrival order, once the store is ready.
- * Opened databases stay open until closed or deleted; opening an open path reuses it. A list
- * result beyond the limits is answered in several replies, to be posted in the order given.
- * `notify` carries what a long request tells of its progress before its replies.
+ * Answers the requests one after the other, in arrival order, once the store is ready ('lock'
+ * only waits for `locked`, the window's hold on the data). Opened databases stay open until
+ * closed or deleted; opening an open path reuses it. A list result beyond the limits is answered
+ * in several replies, to be posted in the order given. `notify` carries what a long request
+ * tells of its progress before its replies.
  */
 export function createRequestHandler(
   store: Promise<DatabaseStore>,
   {
     limits = DEFAULT_PART_LIMITS,
     notify = () => {},
-  }: { limits?: PartLimits; notify?: (message: WorkerProgress) => void } = {},
+    locked = store,
+  }: { limits?: PartLimits; notify?: (message: WorkerProgress) => void; locked?: Promise<unknown> } = {},
 ): (request: WorkerRequest) => Promise<WorkerReply[]> {
   const open = new Map<string, SyncOperations>();
   // The parts of staged writes not yet committed, by stage. Nothing of them touches a database
@@ -48,10 +50,30 @@ export function createRequestHandler(
     return ops;
   };
 
+  // The databases stay open for the page's later requests; only a damaged start closes them.
+  const start = async (ready: DatabaseStore, request: StartRequest): Promise<StartReply> => {
+    const opened = async (path: string): Promise<SqlConnection> => {
+      if (!open.has(path)) open.set(path, ready.open(path));
+      const connection = toAsyncConnection(open.get(path)!);
+      return {
+        ...connection,
+        close: async () => {
+          open.delete(path);
+          await connection.close();
+        },
+      };
+    };
+    const { connections: _kept, ...reply } = await runStart(opened, request);
+    return reply;
+  };
+
   const perform = (ready: DatabaseStore, request: WorkerRequest): unknown => {
     switch (request.op) {
       case 'claim':
+      case 'lock':
         return null;
+      case 'start':
+        return start(ready, request.request);
       case 'open':
         if (!open.has(request.path)) open.set(request.path, ready.open(request.path));
         return null;
@@ -121,6 +143,14 @@ export function createRequestHandler(
   };
 
   return (request) => {
+    if (request.op === 'lock') {
+      const held = tail
+        .then(() => locked)
+        .then((): WorkerReply[] => [{ id: request.id, ok: true, result: null }])
+        .catch((error: unknown): WorkerReply[] => [{ id: request.id, ok: false, error: toErrorData(error) }]);
+      tail = held;
+      return held;
+    }
     const replies = tail
       .then(() => store)
       .then(async (ready) => repliesOf(request.id, await perform(ready, request)))

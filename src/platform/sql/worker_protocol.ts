@@ -1,6 +1,7 @@
 import type { ImportDigest } from '../../components/import/import_digest';
 import type { StoreRequest } from '../../components/import/import_session';
 import { SqlError, type SqlStatement, type SqlValue } from './connection';
+import type { StartRequest } from './database_start';
 
 /**
  * The messages between the page and the database worker. Every request names the database
@@ -9,6 +10,17 @@ import { SqlError, type SqlStatement, type SqlValue } from './connection';
 export type WorkerOperation =
   /** Takes the lock and loads the engine; fails when another window holds the databases. */
   | { op: 'claim' }
+  /**
+   * Resolves once this window holds the lock, without waiting for the engine: the page may use
+   * the files of its data from then on while the engine still loads.
+   */
+  | { op: 'lock' }
+  /**
+   * Start-up in one message: takes the lock and loads the engine (as claim), then opens, checks
+   * and sets up the databases and runs the steps (see database_start). Replies a `StartReply`;
+   * the databases stay open under their paths unless one is damaged.
+   */
+  | { op: 'start'; request: StartRequest }
   | { op: 'open'; path: string }
   | { op: 'run'; path: string; sql: string; params?: readonly SqlValue[] }
   | { op: 'all'; path: string; sql: string; params?: readonly SqlValue[] }
