@@ -52,8 +52,25 @@ export async function openApp(options: { profileDir?: string; locale?: string; p
     close: () => context.close(),
     dispose: async () => {
       await context.close().catch(() => {});
-      rmSync(profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      await removeProfile(profileDir);
     },
   };
   return session;
+}
+
+/**
+ * Removes a browser profile folder. Chromium's helper processes may still be writing their caches
+ * for a moment after the browser has closed, so removal is tried again for a few seconds; a
+ * folder that stays is left to the system's temporary files rather than failing the test.
+ */
+async function removeProfile(profileDir: string): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    try {
+      rmSync(profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      return;
+    } catch (error) {
+      if (attempt === 4) console.warn(`profile folder left in place: ${profileDir}: ${String(error)}`);
+      else await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  }
 }
