@@ -88,6 +88,24 @@ beforeAll(async () => {
 });
 afterAll(() => app?.dispose());
 
+/** From now on, every text a progress dialog shows, however briefly, is kept for `progressTexts`. */
+function watchProgressTexts(): Promise<void> {
+  return page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __progress: string[] }).__progress = seen;
+    new MutationObserver(() => {
+      for (const dialog of document.querySelectorAll('[role="dialog"] [role="status"]')) {
+        const text = dialog.textContent ?? '';
+        if (!seen.includes(text)) seen.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+function progressTexts(): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
+}
+
 describe('importing the banks people hold', () => {
   test('an .xlsx from a spreadsheet writer, numeric cells, shuffled header, no 专业 column', async () => {
     const bytes = await workbookBytes([
@@ -239,17 +257,7 @@ describe('a file of 10,000 banks', () => {
     const rows = [['题型', '题目', '选项', '答案', '解析', '分值', '专业', '等级', '未定义'].join(S)];
     for (let i = 0; i < BANKS; i++)
       rows.push(['判断', `题${i}`, '', '对', '', '1', `题库${i}`, '初级工', ''].join(S));
-    // Every progress text shown, however briefly.
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { __progress: string[] }).__progress = seen;
-      new MutationObserver(() => {
-        for (const dialog of document.querySelectorAll('[role="dialog"] [role="status"]')) {
-          const text = dialog.textContent ?? '';
-          if (!seen.includes(text)) seen.push(text);
-        }
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    await watchProgressTexts();
     await pickFile('从CSV格式文件导入题库', 'many.csv', new TextEncoder().encode(rows.join('\r\n')));
     const text = await previewTexts();
     expect(text).toContain(`将导入 ${BANKS} 个题库，共 ${BANKS} 题`);
@@ -258,7 +266,7 @@ describe('a file of 10,000 banks', () => {
     const summary = page.getByRole('dialog', { name: '导入完成' });
     await summary.getByText(`已导入 ${BANKS} 个题库：`).waitFor({ timeout: 60_000 });
     await summary.getByRole('button', { name: '确定' }).click();
-    const progress = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
+    const progress = await progressTexts();
     expect(progress).toContain(`正在保存 ${BANKS} 个题库`);
     const [row] = await appSql<{ n: number }[]>(
       page,
@@ -283,16 +291,7 @@ describe('a picked file of 20,000 rows', () => {
       new TextEncoder().encode([header, ...rowsOf('大甲', 3)].join('\r\n')),
     );
     await importFromPreview();
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { __progress: string[] }).__progress = seen;
-      new MutationObserver(() => {
-        for (const dialog of document.querySelectorAll('[role="dialog"] [role="status"]')) {
-          const text = dialog.textContent ?? '';
-          if (!seen.includes(text)) seen.push(text);
-        }
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    await watchProgressTexts();
     const rows = [header, ...rowsOf('大甲', 10_000), ...rowsOf('大乙', 10_000)];
     await pickFile('从CSV格式文件导入题库', 'big.csv', new TextEncoder().encode(rows.join('\r\n')));
     expect(await previewTexts()).toContain('将导入 2 个题库，共 20000 题');
@@ -303,7 +302,7 @@ describe('a picked file of 20,000 rows', () => {
     await summary.getByText('已替换 1 个题库：「大甲」（10000 题）').waitFor();
     await summary.getByRole('button', { name: '确定' }).click();
 
-    const progress = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
+    const progress = await progressTexts();
     const counts = progress
       .map((text) => /^正在识别文件「big\.csv」：已读取 (\d+) 行$/.exec(text)?.[1])
       .filter((n) => n !== undefined)

@@ -4,18 +4,9 @@ import type { SqlConnection } from '../../platform/sql/connection';
 import { importPickedFile, IMPORT_CANCELLED } from './import_actions';
 import type { ImportUi, PreviewRequest, ReplaceAnswer } from './import_ui';
 import type { NameChoices } from './recognition';
+import { judgementBanksCsv as csv } from '../../test_support/csv_banks';
 
 const started = startedHelperPerTest('plomary-import-');
-const S = '>Ruvo<';
-const csv = (...banks: [string, number][]) =>
-  [
-    ['题型', '题目', '选项', '答案', '解析', '分值', '专业', '等级', '未定义'].join(S),
-    ...banks.flatMap(([bank, n]) =>
-      Array.from({ length: n }, (_, i) =>
-        ['判断', `${bank}${i + 1}`, '', '对', '', '1', bank, '初级工', ''].join(S),
-      ),
-    ),
-  ].join('\r\n') + '\r\n';
 
 /** A screen that answers as told and records what it was shown. */
 function scriptedUi(answers: { preview?: NameChoices | null; replace?: ReplaceAnswer } = {}) {

@@ -11,19 +11,10 @@ import { WorkerClient, openWorkerConnection, type WorkerPort } from './worker_cl
 import { workerFileImporter } from './worker_importer';
 import { createRequestHandler, type DatabaseStore } from './worker_host';
 import type { WorkerRequest } from './worker_protocol';
+import { judgementBanksCsv as csv } from '../../test_support/csv_banks';
 
 // The worker's request handler and the page's client joined by a MessageChannel, on an
 // in-memory WASM database: the browser's import path minus OPFS.
-const S = '>Ruvo<';
-const csv = (...banks: [string, number][]) =>
-  [
-    ['题型', '题目', '选项', '答案', '解析', '分值', '专业', '等级', '未定义'].join(S),
-    ...banks.flatMap(([bank, n]) =>
-      Array.from({ length: n }, (_, i) =>
-        ['判断', `${bank}${i + 1}`, '', '对', '', '1', bank, '初级工', ''].join(S),
-      ),
-    ),
-  ].join('\r\n') + '\r\n';
 const file = (text: string, name = 'bank.csv') => ({
   path: `picked:/${name}`,
   fileName: name,
