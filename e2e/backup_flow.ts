@@ -53,11 +53,15 @@ export async function backUp(page: Page): Promise<Buffer> {
 
 /** "从备份恢复" with that file picked; yields the first dialog it shows. */
 export async function pickBackup(page: Page, file: Buffer) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '从备份恢复' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'backup.plomarybak', mimeType: 'application/octet-stream', buffer: file });
+  const button = page.getByRole('button', { name: '从备份恢复' });
+  // With eight browsers restoring at once on a loaded machine, the first tap's file chooser has
+  // now and then never been reported; the tap is made once more after a long wait.
+  let chooser = await Promise.all([
+    page.waitForEvent('filechooser', { timeout: 15_000 }).catch(() => null),
+    button.click(),
+  ]).then(([picked]) => picked);
+  if (!chooser) [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
+  await chooser.setFiles({ name: 'backup.plomarybak', mimeType: 'application/octet-stream', buffer: file });
   const dialog = page.getByRole('dialog', { name: '从备份恢复' });
   await dialog.waitFor();
   return dialog;
