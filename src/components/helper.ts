@@ -19,7 +19,6 @@ import {
 } from './model';
 import { systemClock, type Clock } from '../shared/clock';
 import { MyConfig } from './myconfig';
-import * as paperExport from './paper/paper_export';
 import { Result } from './result';
 import { errorText } from '../shared/error_text';
 import { dropSearchIndex } from './model/question_search';
@@ -279,12 +278,17 @@ export class Helper {
     headline: string,
     mode: string,
   ): Promise<Result<string>> {
-    return paperExport.exportPaperToDocument(this, timuList, fileName, headline, mode);
+    // Loaded when first used: the start screen draws no export.
+    return import('./paper/paper_export').then((paperExport) =>
+      paperExport.exportPaperToDocument(this, timuList, fileName, headline, mode),
+    );
   }
 
   /** Writes the lines, each ending in "\n", to that file of the app's external folder. */
   saveString(fileName: string, lines: readonly string[]): Promise<Result<string>> {
-    return paperExport.saveString(this, fileName, lines);
+    return import('./paper/paper_export').then((paperExport) =>
+      paperExport.saveString(this, fileName, lines),
+    );
   }
 
   // ---- messages ----

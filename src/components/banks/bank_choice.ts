@@ -1,7 +1,6 @@
 import { GradeList } from '../csvmodel';
 import { debugLog } from '../debuglog';
 import { bankGradeNames } from '../question_texts';
-import { bankHolderFor } from '../paper/held_bank';
 import { errorText } from '../../shared/error_text';
 import type { Profession, ProfessionBean } from '../model';
 import type { UserPreferences } from '../../preferences';
@@ -133,8 +132,11 @@ export async function loadRemembered(
   }
   if (!remembersOnly(remembered.selectedGradeNameList, grades)) return null;
   // A failure here is home's to tell, when it reads again.
-  await bankHolderFor(connection, remembered.professionName, remembered.selectedGradeNameList)
-    .current()
+  // Loaded here, not with the start: only home draws from the held keys.
+  await import('../paper/held_bank')
+    .then(({ bankHolderFor }) =>
+      bankHolderFor(connection, remembered.professionName, remembered.selectedGradeNameList).current(),
+    )
     .catch((e: unknown) => debugLog(`hold ${remembered.professionName}: ${errorText(e)}`));
   return remembered;
 }
