@@ -12,7 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { openDialogs, subscribeDialogs, type DialogRequest, type DocumentRequest } from './dialogs';
 
 /** Draws the alert and progress dialogs opened through the dialog calls. */
@@ -20,50 +20,10 @@ export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribeDialogs, openDialogs);
   return (
     <>
-      <DialogWarmUp />
       {dialogs.map((d) => (
         <DialogView key={d.id} dialog={d} />
       ))}
     </>
-  );
-}
-
-/**
- * The first dialog of a session inserts every dialog style at once, a long task on a slow phone
- * just when a paper opens: a hidden dialog drawn once when the page is idle inserts them early.
- */
-function DialogWarmUp() {
-  const [state, setState] = useState<'waiting' | 'drawing' | 'done'>('waiting');
-  useEffect(() => {
-    if (state === 'drawing') {
-      setState('done');
-      return;
-    }
-    if (state !== 'waiting') return;
-    const start = () => setState('drawing');
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(start, { timeout: 3000 });
-      return () => cancelIdleCallback(handle);
-    }
-    const handle = setTimeout(start, 1000);
-    return () => clearTimeout(handle);
-  }, [state]);
-  if (state !== 'drawing') return null;
-  return (
-    <Dialog open={false} keepMounted aria-hidden>
-      <DialogTitle>&nbsp;</DialogTitle>
-      <DialogContent>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-          <CircularProgress size={28} />
-          <Typography>&nbsp;</Typography>
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button sx={{ minHeight: 40 }} tabIndex={-1}>
-          &nbsp;
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }
 

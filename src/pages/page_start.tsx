@@ -309,7 +309,14 @@ export async function initData(context: BuildContext, platform: Platform): Promi
   const replaceRoute = ReplaceRoute.all;
   const opened =
     outcome.route === 'home'
-      ? Navigate.navigate(context, 'home', { arg: { helper, ...outcome.remembered }, replaceRoute })
+      ? Navigate.navigate(context, 'home', {
+          arg: {
+            helper,
+            professionName: outcome.remembered.professionName,
+            selectedGradeNameList: outcome.remembered.selectedGradeNameList,
+          },
+          replaceRoute,
+        })
       : outcome.route === 'import_export'
         ? Navigate.navigate(context, 'import_export', { arg: { helper, isFirst: true }, replaceRoute })
         : Navigate.navigate(context, 'profession_choose', { arg: { helper }, replaceRoute });

@@ -34,10 +34,7 @@ export async function getProfession(
  * A bank loaded with its questions, as `getProfession` yields it: a copy holding only its
  * questions of the given grades, in stored order (the loaded bank itself is left as it is).
  */
-export function bankOfGrades(
-  bank: Profession,
-  gradeNameList: readonly string[],
-): Result<Profession | string> {
+function bankOfGrades(bank: Profession, gradeNameList: readonly string[]): Result<Profession | string> {
   try {
     const wanted = new Set(gradeNameList.map(gradeText));
     const questions = bank.timuList;
