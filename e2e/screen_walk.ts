@@ -53,6 +53,7 @@ export async function walkScreens(page: Page, visit: (screen: string) => Promise
   // Lets transitions and the title's fitting settle, so what is checked is what stays.
   const settled = () => page.waitForTimeout(400);
 
+  await settled();
   await visit('first-use import');
   await importCsv(page, csvBank({ 单选: 3, 多选: 2, 判断: 3, 简答: 1 }));
   await open('下一步', '题库及等级选择');
