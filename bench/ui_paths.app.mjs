@@ -18,6 +18,10 @@ const FLOOR_DB = '/documents/Vantoril/Plomary/数据库/bench-floor.db';
 const ROWS = 10_000;
 const BIG_ROWS = Number(process.env.UI_BENCH_BIG_ROWS ?? 100_000);
 const RUNS = Number(process.env.UI_BENCH_RUNS ?? 7);
+// `UI_BENCH_ONLY=import,paper,start,heap` measures only those paths (all when unset): the paper
+// part holds the answers and the throttled start-up, paper and answer of the imported bank.
+const ONLY = (process.env.UI_BENCH_ONLY ?? 'import,paper,start,heap').split(',');
+const measures = (part) => ONLY.includes(part);
 // The two pauses of opening a paper (the dialog shown, then the screen change).
 const PAPER_PAUSES_MS = 200 + 500;
 const TYPES = ['单选', '多选', '判断'];
@@ -590,7 +594,8 @@ export default async function runUiBench(log) {
   let heapMb;
   try {
     // Each import starts from an empty profile, so every run stores the bank as new.
-    for (let run = 0; run < RUNS; run++) {
+    const needsBank = measures('import') || measures('paper');
+    for (let run = 0; needsBank && run < RUNS; run++) {
       const profileDir = mkdtempSync(join(tmpdir(), 'plomary-ui-bench-'));
       const session = await openSession(browserPath, baseUrl, profileDir);
       try {
@@ -599,7 +604,7 @@ export default async function runUiBench(log) {
         figures.import.push(await measureImport(page, file.path));
         figures.importFloor.push(await importFloor(page, csv));
         await reachHome(page);
-        if (run > 2) continue;
+        if (run > 2 || !measures('paper')) continue;
         // Papers and answers: several per profile.
         for (let paper = 0; paper < 3; paper++) {
           figures.paperFloor.push(await paperFloor(page));
@@ -622,51 +627,63 @@ export default async function runUiBench(log) {
         rmSync(profileDir, { recursive: true, force: true });
       }
     }
-    importLongTask = await measureThrottledImport(browserPath, baseUrl, file.path);
-    start = await measureStartUp(browserPath, baseUrl, Math.max(RUNS, 3));
-    heapMb = await measureHeap(browserPath, baseUrl, BIG_ROWS);
+    if (measures('import')) importLongTask = await measureThrottledImport(browserPath, baseUrl, file.path);
+    if (measures('start')) start = await measureStartUp(browserPath, baseUrl, Math.max(RUNS, 3));
+    if (measures('heap')) heapMb = await measureHeap(browserPath, baseUrl, BIG_ROWS);
   } finally {
     file.remove();
     await new Promise((resolve) => server.httpServer.close(() => resolve()));
   }
-  log(`${ROWS.toLocaleString('en')}-question CSV, ${RUNS} imports; median (min–max)`);
-  log(line('import, file pick → "导入成功"', stats(figures.import), stats(figures.importFloor), 1.5));
-  log(
-    line(
-      `100-question paper, tap → "1/100", less ${PAPER_PAUSES_MS} ms of pauses`,
-      stats(figures.paper),
-      stats(figures.paperFloor),
-      1.3,
-    ),
-  );
-  log(line('one answer, tap → "已更新"', stats(figures.answer), stats(figures.answerFloor), 2));
-  log(
-    `  (an UPDATE that leaves the row unchanged, which writes no page: ${fmt(stats(figures.answerFloorUnchanged))})`,
-  );
-  log(
-    line(
-      'home with the 21 built-in banks stored, navigation → ready',
-      stats(start.home),
-      stats(start.homeFloors),
-      1.5,
-    ),
-  );
-  const kb = ({ kb, files }) => `${kb.toFixed(0)} KB in ${files} files`;
-  log(
-    `JavaScript fetched before the first screen shows (the worker's included), gzip, without the .wasm: first use ${kb(start.firstUse)}, home on the remembered bank ${kb(start.returning)} (target ≤ 250 KB)`,
-  );
-  log(
-    `longest main-thread task, CPU slowed 4×: start-up ${longTasks.startUp.toFixed(0)} ms (that bank) / ${start.throttledStart.toFixed(0)} ms (the 21 built-in banks), paper ${longTasks.paper.toFixed(0)} ms, answer ${longTasks.answer.toFixed(0)} ms (target ≤ 100 ms each)`,
-  );
-  log(
-    `longest main-thread task of a ${ROWS.toLocaleString('en')}-row import, CPU slowed 4×: ${importLongTask.toFixed(0)} ms (target ≤ 100 ms)`,
-  );
-  log(
-    `JavaScript heap with ${BIG_ROWS.toLocaleString('en')} questions imported and a paper open: ${heapMb.paperOpen.toFixed(0)} MB (target < 150 MB)`,
-  );
-  log(
-    `JavaScript heap of the page at its peak while ${BIG_ROWS.toLocaleString('en')} questions are imported: ${heapMb.importPeak.toFixed(0)} MB (target < 150 MB)`,
-  );
+  if (measures('import')) {
+    log(`${ROWS.toLocaleString('en')}-question CSV, ${RUNS} imports; median (min–max)`);
+    log(line('import, file pick → "导入成功"', stats(figures.import), stats(figures.importFloor), 1.5));
+  }
+  if (measures('paper')) {
+    log(
+      line(
+        `100-question paper, tap → "1/100", less ${PAPER_PAUSES_MS} ms of pauses`,
+        stats(figures.paper),
+        stats(figures.paperFloor),
+        1.3,
+      ),
+    );
+    log(line('one answer, tap → "已更新"', stats(figures.answer), stats(figures.answerFloor), 2));
+    log(
+      `  (an UPDATE that leaves the row unchanged, which writes no page: ${fmt(stats(figures.answerFloorUnchanged))})`,
+    );
+  }
+  if (measures('start')) {
+    log(
+      line(
+        'home with the 21 built-in banks stored, navigation → ready',
+        stats(start.home),
+        stats(start.homeFloors),
+        1.5,
+      ),
+    );
+    const kb = ({ kb, files }) => `${kb.toFixed(0)} KB in ${files} files`;
+    log(
+      `JavaScript fetched before the first screen shows (the worker's included), gzip, without the .wasm: first use ${kb(start.firstUse)}, home on the remembered bank ${kb(start.returning)} (target ≤ 250 KB)`,
+    );
+  }
+  if (longTasks || start) {
+    const ms = (value) => (value === undefined ? 'not measured' : `${value.toFixed(0)} ms`);
+    log(
+      `longest main-thread task, CPU slowed 4×: start-up ${ms(longTasks?.startUp)} (that bank) / ${ms(start?.throttledStart)} (the 21 built-in banks), paper ${ms(longTasks?.paper)}, answer ${ms(longTasks?.answer)} (target ≤ 100 ms each)`,
+    );
+  }
+  if (measures('import'))
+    log(
+      `longest main-thread task of a ${ROWS.toLocaleString('en')}-row import, CPU slowed 4×: ${importLongTask.toFixed(0)} ms (target ≤ 100 ms)`,
+    );
+  if (measures('heap')) {
+    log(
+      `JavaScript heap with ${BIG_ROWS.toLocaleString('en')} questions imported and a paper open: ${heapMb.paperOpen.toFixed(0)} MB (target < 150 MB)`,
+    );
+    log(
+      `JavaScript heap of the page at its peak while ${BIG_ROWS.toLocaleString('en')} questions are imported: ${heapMb.importPeak.toFixed(0)} MB (target < 150 MB)`,
+    );
+  }
 }
 
 export { measureStartUp };
