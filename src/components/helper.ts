@@ -1,7 +1,7 @@
 import { UserPreferences } from '../preferences';
 import { joinPath } from '../platform/fs/filesystem';
 import { currentPlatform, type PermissionGroup, type Platform } from '../platform/platform';
-import type { SqlConnection } from '../platform/sql/connection';
+import type { SqlConnection, SqlRow } from '../platform/sql/connection';
 import type { ToastOptions } from '../platform/toast';
 import { debugLog } from './debuglog';
 import { DamagedDatabaseError } from './damaged_database';
@@ -24,6 +24,7 @@ import { errorText } from '../shared/error_text';
 import { dropSearchIndex } from './model/question_search';
 import { checkPendingRestore, finishPendingRestore } from './backup/backup_restoring';
 import { countingWrites } from './model/write_counting';
+import { rememberedBankName } from './banks/bank_choice';
 
 export { Result } from './result';
 
@@ -76,6 +77,8 @@ export class Helper {
    * instead of reading them again; null when it did not read them.
    */
   startBanks: Profession[] | null = null;
+  /** The keys of the remembered bank's questions as `initPath` read them (see `KEYS_OF_BANK`), or null. */
+  startRemembered: { professionName: string; rows: SqlRow[] } | null = null;
   /** The device services behind the helper (files, databases, toasts, assets). */
   readonly platform: Platform;
 
@@ -98,8 +101,11 @@ export class Helper {
   /**
    * Asks for storage, lays out the folders, loads the preference file and opens both databases,
    * creating any missing table. A refused permission is a failed `Result`; other failures raise.
+   * `preferencesRead` is told once the preference file is read, before the databases are opened.
    */
-  async initPath(): Promise<Result> {
+  async initPath({
+    preferencesRead,
+  }: { preferencesRead?: (preferences: UserPreferences) => void } = {}): Promise<Result> {
     const permission = await Helper.requestPermission('storage', this.platform);
     if (!permission.isSuccees) {
       return new Result({
@@ -120,17 +126,7 @@ export class Helper {
     this.historyDbPath = joinPath(this.dbDocPath, `${config.historyDbName}.db`);
 
     // Before anything on disk is read or written: another window of the app may hold it.
-    const claimed = platform.claimStorage();
-    // One step of the platform, queued behind the claim: each database opened and checked on its
-    // own, so that a damaged one can be reset and the other kept, its missing tables made, the
-    // tidy-ups and the read of the stored banks. It runs while the files are laid out and read.
-    const starting = startStores(
-      platform,
-      { bank: this.questionBankDbPath, history: this.historyDbPath },
-      { setUp: this.checkTablesOnInit },
-    );
-    starting.catch(() => {}); // a failed claim is the failure told
-    await claimed;
+    await platform.claimStorage();
     this.userPreferencesPath = joinPath(this.appExtPath, 'userPreferences');
     const [restorePending] = await Promise.all([
       this.checkTablesOnInit && checkPendingRestore(this),
@@ -140,8 +136,18 @@ export class Helper {
     ]);
     this.preferences = UserPreferences.instance;
     this.isDebug = this.preferences.getBool('isDebug', false);
+    preferencesRead?.(this.preferences);
 
-    const started = await starting;
+    // One step of the platform: each database opened and checked on its own, so that a damaged
+    // one can be reset and the other kept, its missing tables made, the tidy-ups, the read of the
+    // stored banks and of the remembered bank's keys. The engine is still loading meanwhile, so
+    // waiting for the preference file first costs nothing.
+    const rememberedBank = rememberedBankName(this.preferences);
+    const started = await startStores(
+      platform,
+      { bank: this.questionBankDbPath, history: this.historyDbPath },
+      { setUp: this.checkTablesOnInit, rememberedBank },
+    );
     if ('damaged' in started) throw new DamagedDatabaseError(started.damaged);
     // Counted, so that home's held bank knows when it is stale.
     this.questionBankConnection = countingWrites(started.bank);
@@ -152,10 +158,15 @@ export class Helper {
     this.historyBean = new AnswerHistoryBean(this.historyConnection);
     this.scheduleBean = new ScheduleBean(this.historyConnection);
     this.startBanks = started.bankRows && this.professionBean.recordsOf(started.bankRows);
+    this.startRemembered =
+      rememberedBank && started.rememberedRows
+        ? { professionName: rememberedBank, rows: started.rememberedRows }
+        : null;
     // Before anything reads the data: a restore cut off by a crash is finished first. What the
     // start tidied and read was the data it replaces: the tidy-ups are made again, the read dropped.
     if (restorePending && (await finishPendingRestore(this))) {
       this.startBanks = null;
+      this.startRemembered = null;
       await this.removeEmptyPapers();
       await this.pruneReviewCards();
     }

@@ -156,6 +156,19 @@ describe.each([
     expect(await history.all('SELECT count(*) AS n FROM AnswerHistory')).toEqual([{ n: 1 }]);
   });
 
+  test('reads the keys of the remembered bank with the start, and none of a bank not stored', async () => {
+    engine = makeEngine();
+    const platform = await engine.prepare({ older: true });
+    const held = opened(await startStores(platform, PATHS, { setUp: true, rememberedBank: '电工' }));
+    expect(held.rememberedRows).toEqual([{ id: 1, parent: 1, object: 1, members: '[null,null,null,null]' }]);
+    await engine.dispose();
+    engine = makeEngine();
+    const other = await engine.prepare({ older: true });
+    const none = opened(await startStores(other, PATHS, { setUp: true, rememberedBank: '钳工' }));
+    expect(none.rememberedRows).toEqual([]);
+    expect(opened(await start({ older: true })).rememberedRows).toBeNull();
+  });
+
   test('without set-up opens both as they are: no table made, nothing removed or read', async () => {
     const { bank, history, bankRows } = opened(await start({ older: true }, false));
     expect(await tables(bank)).toEqual(['Profession', 'Question']);

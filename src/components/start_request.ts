@@ -9,6 +9,7 @@ import { QUESTION } from './model/question_bean';
 import { REMOVE_ORPHAN_CARDS, REVIEW_CARD } from './model/review_bean';
 import { REMOVE_EMPTY_PAPERS, SCHEDULE } from './model/schedule_bean';
 import { createTableSql, selectSql, type TableDefinition } from './model/table_bean';
+import { KEYS_OF_BANK } from './paper/held_bank_query';
 import { errorText } from '../shared/error_text';
 
 export interface DatabasePaths {
@@ -22,6 +23,17 @@ export interface StartedStores {
   history: SqlConnection;
   /** Every column of every stored bank (as `ProfessionBean.getAll` reads them); null when that read failed. */
   bankRows: SqlRow[] | null;
+  /**
+   * The keys of the remembered bank's questions (as `KEYS_OF_BANK` reads them), when a bank was
+   * remembered; null when none was, or that read failed.
+   */
+  rememberedRows: SqlRow[] | null;
+}
+
+export interface StartOptions {
+  setUp: boolean;
+  /** The bank the user chose last: its question keys are read with the stored banks. */
+  rememberedBank?: string | null;
 }
 
 const BANK_TABLES: readonly TableDefinition[] = [PROFESSION, QUESTION, REVIEW_CARD];
@@ -34,9 +46,10 @@ const createMissing = (tables: readonly TableDefinition[]) =>
  * What start-up asks of the databases, in one step: the bank database, then the answer-record
  * one, each opened and checked; with `setUp`, their missing tables made, the papers an earlier
  * version left without answer records and the review cards of banks no longer stored removed,
- * then the stored banks read.
+ * then the stored banks read, and the keys of the remembered bank's questions, so that home can
+ * open on it with no further read.
  */
-export function startRequest(paths: DatabasePaths, { setUp }: { setUp: boolean }): StartRequest {
+export function startRequest(paths: DatabasePaths, { setUp, rememberedBank }: StartOptions): StartRequest {
   return {
     databases: [
       { path: paths.bank, setUp: setUp ? createMissing(BANK_TABLES) : [] },
@@ -47,6 +60,9 @@ export function startRequest(paths: DatabasePaths, { setUp }: { setUp: boolean }
           { path: paths.history, sql: REMOVE_EMPTY_PAPERS },
           { path: paths.bank, sql: REMOVE_ORPHAN_CARDS },
           { path: paths.bank, sql: selectSql(PROFESSION), rows: true },
+          ...(rememberedBank
+            ? [{ path: paths.bank, sql: KEYS_OF_BANK, params: [rememberedBank], rows: true }]
+            : []),
         ]
       : [],
   };
@@ -60,9 +76,9 @@ export function startRequest(paths: DatabasePaths, { setUp }: { setUp: boolean }
 export async function startStores(
   platform: Platform,
   paths: DatabasePaths,
-  { setUp }: { setUp: boolean },
+  options: StartOptions,
 ): Promise<StartedStores | { damaged: DamagedDatabase[] }> {
-  const started = await platform.startDatabases(startRequest(paths, { setUp }));
+  const started = await platform.startDatabases(startRequest(paths, options));
   if (started.damaged.length > 0) {
     for (const { path, reason } of started.damaged) debugLog(`${path}: ${reason}`);
     return {
@@ -74,10 +90,22 @@ export async function startStores(
   }
   for (const error of started.setUpErrors) if (error) debugLog(String(sqlErrorOf(error)));
   const [bank, history] = started.connections as [SqlConnection, SqlConnection];
-  if (!setUp) return { bank, history, bankRows: null };
-  const [papers, cards, banks] = started.steps as [StepOutcome, StepOutcome, StepOutcome];
+  if (!options.setUp) return { bank, history, bankRows: null, rememberedRows: null };
+  const [papers, cards, banks, remembered] = started.steps as [
+    StepOutcome,
+    StepOutcome,
+    StepOutcome,
+    StepOutcome | undefined,
+  ];
   if (!papers.ok) debugLog(`removing papers without answer records: ${errorText(sqlErrorOf(papers.error))}`);
   else if (papers.changes > 0) debugLog(`removed ${papers.changes} papers without answer records`);
   if (!cards.ok) debugLog(`prune review cards: ${errorText(sqlErrorOf(cards.error))}`);
-  return { bank, history, bankRows: banks.ok ? banks.rows : null };
+  if (remembered && !remembered.ok)
+    debugLog(`keys of ${options.rememberedBank ?? ''}: ${errorText(sqlErrorOf(remembered.error))}`);
+  return {
+    bank,
+    history,
+    bankRows: banks.ok ? banks.rows : null,
+    rememberedRows: remembered?.ok ? remembered.rows : null,
+  };
 }

@@ -4,7 +4,12 @@ import { debugLog } from './debuglog';
 import { Helper } from './helper';
 import { DamagedDatabaseError, type DamagedDatabase } from './damaged_database';
 import { storageErrorText } from './errors/user_error_text';
-import { loadRemembered, rememberedBankOf, type RememberedChoice } from './banks/bank_choice';
+import {
+  loadRemembered,
+  rememberedBankName,
+  rememberedBankOf,
+  type RememberedChoice,
+} from './banks/bank_choice';
 
 export const START_FAILED = '启动失败：';
 
@@ -29,7 +34,8 @@ export type StartRoute = Extract<StartOutcome, { kind: 'open' }>['route'];
 
 /**
  * Prepares storage and decides the first screen. `opening` is told the screen that most likely
- * opens as soon as that is known, before the last read, so its code can load meanwhile.
+ * opens as soon as that is known (a guess from the preference file first, then the screen the
+ * stored banks lead to, before the last read), so its code can load meanwhile.
  */
 export async function startUp(
   platform: Platform,
@@ -37,7 +43,12 @@ export async function startUp(
 ): Promise<StartOutcome> {
   try {
     const helper = new Helper(platform);
-    const result = await helper.initPath();
+    // A bank remembered: most likely home opens on it, its code loads while the databases open.
+    const result = await helper.initPath({
+      preferencesRead: (preferences) => {
+        if (rememberedBankName(preferences) !== null) opening?.('home');
+      },
+    });
     if (!result.isSuccees) {
       await platform.closeApp();
       return { kind: 'closed' };
@@ -47,7 +58,9 @@ export async function startUp(
     const remembered = rememberedBankOf(stores.preferences, professions);
     opening?.(professions.length === 0 ? 'import_export' : remembered ? 'home' : 'profession_choose');
     if (professions.length === 0) return { kind: 'open', helper, route: 'import_export' };
-    const loaded = remembered && (await loadRemembered(stores.professionBean, remembered));
+    const held = helper.startRemembered;
+    const keyRows = held && held.professionName === remembered?.professionName ? held.rows : null;
+    const loaded = remembered && (await loadRemembered(stores.professionBean, remembered, keyRows));
     if (loaded) return { kind: 'open', helper, route: 'home', remembered: loaded };
     return { kind: 'open', helper, route: 'profession_choose' };
   } catch (e) {

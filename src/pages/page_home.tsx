@@ -82,8 +82,17 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
   const { helper } = arg;
   const { professionName } = arg;
   const [selectedGradeNameList] = useState(() => arg.selectedGradeNameList);
-  const [loaded, setLoaded] = useState<Loaded>();
-  const [drillNumList, setDrillNumList] = useState<number[]>(() => ROW_LABELS.map(() => 0));
+  // Held once per bank and choice of grades, read again only after the bank database changed.
+  const holder = () =>
+    bankHolderFor(helper.opened().questionBean.connection, professionName, selectedGradeNameList);
+  // The start hands the bank over held: then the first frame shows it counted.
+  const [loaded, setLoaded] = useState<Loaded | undefined>(() => {
+    const bank = holder().fresh;
+    return bank ? { bank, availableNumList: availableNumListOf(bank.keys) } : undefined;
+  });
+  const [drillNumList, setDrillNumList] = useState<number[]>(() =>
+    loaded ? [...loaded.availableNumList] : ROW_LABELS.map(() => 0),
+  );
   const [, setRedraws] = useState(0);
   const [daily, setDaily] = useState<{ due: number; streak: number } | null>(null);
   const sideways = useMediaQuery('(orientation: landscape)');
@@ -102,10 +111,6 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
     [helper, professionName],
   );
 
-  // Held once per bank and choice of grades, read again only after the bank database changed.
-  const holder = () =>
-    bankHolderFor(helper.opened().questionBean.connection, professionName, selectedGradeNameList);
-
   /** The held bank with its counts, or undefined when it cannot be read (the screen keeps loading). */
   const readBank = async (): Promise<Loaded | undefined> => {
     const bank = await holder().current();
@@ -115,6 +120,7 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
 
   const initData = async () => {
     try {
+      if (loaded) return await countDaily(loaded.bank.keys);
       const read = await readBank();
       if (!read) return;
       setLoaded(read);

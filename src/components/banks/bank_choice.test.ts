@@ -2,10 +2,15 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { Profession } from '../model';
 import { startedHelperPerTest } from '../../test_support/started_helper';
+import { AnswerList, OptionList, TiMu } from '../csvmodel';
+import { Question } from '../model/records';
+import { KEYS_OF_BANK } from '../paper/held_bank_query';
+import { bankHolderFor, readHeldBank } from '../paper/held_bank';
 import {
   chooseBank,
   homePlaceOf,
   loadBankChoice,
+  loadRemembered,
   mainAction,
   rememberChoice,
   toggleGrade,
@@ -52,6 +57,53 @@ describe('loadBankChoice', () => {
     expect(mainAction(empty).text).toBe('没有题库，去导入');
     await storeBanks(['电工', '初级工;']);
     expect((await loadBankChoice(started.helper.opened(), false)).skipAhead).toBe(false);
+  });
+});
+
+describe('loadRemembered', () => {
+  const question = (gradeName: string, title: string) =>
+    new Question({
+      timuStr: new TiMu({
+        type: '单选',
+        gradeName,
+        title,
+        professionName: '电工',
+        score: 1,
+        options: new OptionList(['A.是', 'B.否']),
+        answers: new AnswerList(['A']),
+      }).toString(),
+    });
+
+  // Each case: the remembered grades of "电工", whose questions are of 初级工 and 中级工 only
+  // (技师 is in its stored list), and whether home opens on them.
+  test.each([
+    [['中级工'], true],
+    [['初级工', '中级工'], true],
+    [['技师'], false],
+    [['初级工', '高级工'], false],
+  ])('grades %j: home opens on them %s, as read by the start or read here', async (grades, opens) => {
+    const { professionBean } = started.helper.opened();
+    await professionBean.insertMany(
+      [
+        new Profession({
+          name: '电工',
+          gradeList: '初级工;中级工;技师;',
+          attributeList: '',
+          children: [question('初级工', '一'), question(' 中级工', '二'), question('初级工', '三')],
+        }),
+      ],
+      { cascade: true },
+    );
+    const [bank] = await professionBean.getAll();
+    const remembered = { professionName: '电工', selectedGradeNameList: grades, bank: bank! };
+    const rows = await professionBean.connection.all(KEYS_OF_BANK, ['电工']);
+    const fromStart = await loadRemembered(professionBean, remembered, rows);
+    expect(fromStart).toEqual(opens ? remembered : null);
+    expect(await loadRemembered(professionBean, remembered)).toEqual(fromStart);
+    if (!opens) return;
+    // Held for home as the start read it: the same keys home would read.
+    const holder = bankHolderFor(professionBean.connection, '电工', grades);
+    expect(holder.fresh).toEqual(await readHeldBank(professionBean.connection, '电工', grades));
   });
 });
 

@@ -4,6 +4,7 @@ import { bankGradeNames } from '../question_texts';
 import { errorText } from '../../shared/error_text';
 import type { Profession, ProfessionBean } from '../model';
 import type { UserPreferences } from '../../preferences';
+import type { SqlRow } from '../../platform/sql/connection';
 
 /** The bank selection as shown: every bank, the chosen one with its grades, the chosen grades. */
 export interface BankChoice {
@@ -88,6 +89,13 @@ export interface RememberedChoice {
   bank: Profession;
 }
 
+/** The bank home may open on at start: the one chosen last, when some of its grades were chosen too. */
+export function rememberedBankName(preferences: UserPreferences): string | null {
+  const professionName = preferences.getString('lastProfessionName') ?? '';
+  const grades = preferences.getStringList('lastSelectGradeNameList') ?? [];
+  return grades.length > 0 ? professionName : null;
+}
+
 /**
  * At start, with the stored banks already read: the remembered bank (its questions not read
  * yet) and grades, when the bank is among them and some grades are remembered; else null.
@@ -96,10 +104,10 @@ export function rememberedBankOf(
   preferences: UserPreferences,
   banks: readonly Profession[],
 ): RememberedChoice | null {
-  const professionName = preferences.getString('lastProfessionName') ?? '';
+  const professionName = rememberedBankName(preferences);
   const selectedGradeNameList = [...(preferences.getStringList('lastSelectGradeNameList') ?? [])];
   const bank = banks.find((p) => p.name === professionName);
-  if (!bank || selectedGradeNameList.length === 0) return null;
+  if (professionName === null || !bank) return null;
   return { professionName, selectedGradeNameList, bank };
 }
 
@@ -107,24 +115,39 @@ export function rememberedBankOf(
 const QUESTION_GRADES =
   "SELECT DISTINCT json_extract(timu_str, '$.gradeName') AS grade FROM Question WHERE parent_i_d = ?";
 
+/** The grade texts of the questions in rows `KEYS_OF_BANK` read (null where it is no text). */
+function gradesOfKeyRows(rows: readonly SqlRow[]): (string | null)[] {
+  const grades = new Set<string | null>();
+  for (const row of rows) {
+    if (row.id === null) continue;
+    const members: unknown = typeof row.members === 'string' ? JSON.parse(row.members) : null;
+    const grade: unknown = Array.isArray(members) ? members[1] : null;
+    grades.add(typeof grade === 'string' ? grade : null);
+  }
+  return [...grades];
+}
+
 /**
  * The remembered choice, when the remembered grades all still are grades of the bank, so that
  * home opens on it at once (as the selection would skip ahead to it); else null. The keys home
- * draws from are read here, while home's code loads, and held for it: home reads them no second time.
+ * draws from are held for it (from `keyRows` when the start read them, else read here, while
+ * home's code loads): home reads them no second time.
  */
 export async function loadRemembered(
   professionBean: ProfessionBean,
   remembered: RememberedChoice,
+  keyRows: readonly SqlRow[] | null = null,
 ): Promise<RememberedChoice | null> {
   const { connection } = professionBean;
   const stored = GradeList.fromString(remembered.bank.gradeList)?.grades ?? [];
   let grades: string[];
   try {
-    const rows = await connection.all(QUESTION_GRADES, [remembered.bank.id]);
-    grades = bankGradeNames(
-      stored,
-      rows.map((row) => (typeof row.grade === 'string' ? row.grade : null)),
-    );
+    const questionGrades = keyRows
+      ? gradesOfKeyRows(keyRows)
+      : (await connection.all(QUESTION_GRADES, [remembered.bank.id])).map((row) =>
+          typeof row.grade === 'string' ? row.grade : null,
+        );
+    grades = bankGradeNames(stored, questionGrades);
   } catch (e) {
     // A question text that does not decode: the stored list is all there is to offer.
     debugLog(`grades of ${remembered.professionName}: ${errorText(e)}`);
@@ -134,9 +157,10 @@ export async function loadRemembered(
   // A failure here is home's to tell, when it reads again.
   // Loaded here, not with the start: only home draws from the held keys.
   await import('../paper/held_bank')
-    .then(({ bankHolderFor }) =>
-      bankHolderFor(connection, remembered.professionName, remembered.selectedGradeNameList).current(),
-    )
+    .then(({ bankHolderFor }) => {
+      const holder = bankHolderFor(connection, remembered.professionName, remembered.selectedGradeNameList);
+      return keyRows ? holder.hold(keyRows) : holder.current();
+    })
     .catch((e: unknown) => debugLog(`hold ${remembered.professionName}: ${errorText(e)}`));
   return remembered;
 }

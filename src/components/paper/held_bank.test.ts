@@ -9,6 +9,7 @@ import { countingWrites } from '../model/write_counting';
 import { openQuestion, saveQuestion, draftOf } from '../banks/question_edit';
 import { NOTHING_DRAWN, NO_MATCHING_BANK, getTiMuList, typeList } from './drawing';
 import { BankHolder, bankHolderFor, drawFromHeld, readHeldBank } from './held_bank';
+import { KEYS_OF_BANK } from './held_bank_query';
 
 const q = (type: string, gradeName: string, title: string, flags: Partial<TiMu> = {}) =>
   new TiMu({
@@ -199,10 +200,49 @@ describe('the held bank after the bank changes', () => {
     expect(wire.reads.filter((sql) => sql.includes('json_extract'))).toHaveLength(1);
   });
 
-  test('a stored text that is no question fails the read, as loading the whole bank does', async () => {
-    await connection.run("UPDATE Question SET timu_str = '[1, 2]' WHERE id = 3");
-    await expect(readHeldBank(connection, '电工', ['初级工'])).rejects.toThrow();
-    await connection.run("UPDATE Question SET timu_str = 'not json' WHERE id = 3");
-    await expect(readHeldBank(connection, '电工', ['初级工'])).rejects.toThrow();
+  test.each(['[1, 2]', 'not json', '"单选"', '5', ' \n [{"type": "单选"}]'])(
+    'a stored text that is no question (%j) fails the read, as loading the whole bank does',
+    async (text) => {
+      await connection.run('UPDATE Question SET timu_str = ? WHERE id = 3', [text]);
+      await expect(readHeldBank(connection, '电工', ['初级工'])).rejects.toThrow();
+    },
+  );
+
+  test('a question whose text begins with white space is read as any other', async () => {
+    await connection.run('UPDATE Question SET timu_str = char(10, 9, 32) || timu_str WHERE id = 3');
+    const held = (await readHeldBank(connection, '电工', ['初级工']))!;
+    expect(held.keys.find((key) => key.id === 3)).toEqual({
+      id: 3,
+      parentID: 1,
+      type: '多选',
+      gradeName: '初级工',
+      isFallible: false,
+      isTrove: true,
+    });
+  });
+});
+
+describe('a bank held from rows read elsewhere', () => {
+  const keysRead = () => wire.reads.filter((sql) => sql.includes('json_extract'));
+
+  test('is held as read, and read again only after a write', async () => {
+    const rows = await db.all(KEYS_OF_BANK, ['电工']);
+    const holder = new BankHolder(connection, '电工', ['初级工']);
+    wire.reads.length = 0;
+    const held = await holder.hold(rows);
+    expect(held).toEqual(await readHeldBank(db, '电工', ['初级工']));
+    expect(holder.fresh).toBe(held);
+    expect(await holder.current()).toBe(held);
+    expect(keysRead()).toEqual([]);
+    await connection.run('UPDATE Question SET timu_str = timu_str WHERE id = 1');
+    expect(holder.fresh).toBeUndefined();
+    await holder.current();
+    expect(keysRead()).toHaveLength(1);
+  });
+
+  test('no rows: no bank of that name is held', async () => {
+    const holder = new BankHolder(connection, '没有', ['初级工']);
+    expect(await holder.hold([])).toBeNull();
+    expect(holder.fresh).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import { gradeText } from '../question_texts';
 import { Result } from '../result';
 import { mapInSlices } from '../../shared/slices';
 import { NO_MATCHING_BANK, drawPaper, type DrawnFields, type TiMuListRequest } from './drawing';
+import { KEYS_OF_BANK } from './held_bank_query';
 
 /** A question as home counts and draws it: its key, its bank's key, type, grade and flags, no texts. */
 export interface QuestionKey extends DrawnFields {
@@ -20,18 +21,6 @@ export interface HeldBank {
   keys: readonly QuestionKey[];
 }
 
-// The bank row with each of its questions' keys and the members drawing reads, taken out of
-// the stored texts by the engine, so that no question text crosses to the page. A bank without
-// questions gives one row without a question; an unknown name none.
-const KEYS_OF_BANK = `SELECT q.id AS id, q.parent_i_d AS parent,
-  json_type(q.timu_str) AS shape,
-  json_extract(q.timu_str, '$.type') AS type,
-  json_extract(q.timu_str, '$.gradeName') AS grade,
-  json_extract(q.timu_str, '$.isFallible') AS fallible,
-  json_extract(q.timu_str, '$.isTrove') AS trove
-  FROM Profession p LEFT JOIN Question q ON q.parent_i_d = p.id
-  WHERE p.name = ? ORDER BY q.id`;
-
 const textOrNull = (value: unknown, what: string): string | null => {
   if (value === null || typeof value === 'string') return value;
   throw new TypeError(`a stored question's ${what} is not a text`);
@@ -39,15 +28,18 @@ const textOrNull = (value: unknown, what: string): string | null => {
 
 /** One question's key; raises for a stored text that is not a question (the bank would be shown short). */
 function keyOf(row: SqlRow): QuestionKey {
-  if (row.shape !== 'object') throw new TypeError(`question ${String(row.id)} does not decode`);
+  const members: unknown =
+    row.object === 1 && typeof row.members === 'string' ? JSON.parse(row.members) : null;
+  if (!Array.isArray(members)) throw new TypeError(`question ${String(row.id)} does not decode`);
+  const [type, grade, fallible, trove] = members as unknown[];
   return {
     id: integerColumn(row, 'id')!,
     parentID: integerColumn(row, 'parent')!,
-    type: textOrNull(row.type, 'type'),
-    gradeName: textOrNull(row.grade, 'grade'),
-    // The engine reads JSON true as 1.
-    isFallible: row.fallible === 1,
-    isTrove: row.trove === 1,
+    type: textOrNull(type ?? null, 'type'),
+    gradeName: textOrNull(grade ?? null, 'grade'),
+    // As the engine read a member alone: JSON true and 1 alike.
+    isFallible: fallible === true || fallible === 1,
+    isTrove: trove === true || trove === 1,
   };
 }
 
@@ -60,7 +52,18 @@ export async function readHeldBank(
   professionName: string,
   gradeNameList: readonly string[],
 ): Promise<HeldBank | null> {
-  const rows = await connection.all(KEYS_OF_BANK, [professionName]);
+  return heldBankOf(await connection.all(KEYS_OF_BANK, [professionName]), professionName, gradeNameList);
+}
+
+/**
+ * The held bank of the rows `KEYS_OF_BANK` read for that bank; null when there are none (no bank
+ * of that name). Raises when a stored question does not decode.
+ */
+export async function heldBankOf(
+  rows: readonly SqlRow[],
+  professionName: string,
+  gradeNameList: readonly string[],
+): Promise<HeldBank | null> {
   if (rows.length === 0) return null;
   const wanted = new Set(gradeNameList.map(gradeText));
   // A bank holds few grade texts: each is put in stored form once, not once a question.
@@ -98,6 +101,22 @@ export class BankHolder {
     const bank = await readHeldBank(this.connection, this.professionName, this.gradeNameList);
     this.held = { bank, writes };
     return bank;
+  }
+
+  /**
+   * Holds the bank of rows read for it elsewhere (the start reads them with its first request),
+   * as `current` would have read them now.
+   */
+  async hold(rows: readonly SqlRow[]): Promise<HeldBank | null> {
+    const writes = writeCountOf(this.connection);
+    const bank = await heldBankOf(rows, this.professionName, this.gradeNameList);
+    if (writeCountOf(this.connection) === writes) this.held = { bank, writes };
+    return bank;
+  }
+
+  /** The bank as held, when nothing was written since it was read; else undefined. */
+  get fresh(): HeldBank | null | undefined {
+    return this.stale ? undefined : this.held!.bank;
   }
 
   /** Whether `current` would read again. */
