@@ -120,7 +120,9 @@ const TITLE_MIN_PX = 12;
 /**
  * Shrinks the text of `ref` a pixel at a time from `maxPx` until it no longer overflows its own box
  * (down to `minPx` at most), and again whenever its container changes width. The box sets the
- * limit: a line clamp, or a single line that does not wrap. Runs before paint, so no size flickers.
+ * limit: a line clamp, or a single line that does not wrap. Runs before paint, so no size flickers:
+ * the resize observer's reports come after the browser's own layout of the frame, so drawing a
+ * screen forces no layout of its own.
  */
 export function useShrinkToFit(
   ref: RefObject<HTMLElement | null>,
@@ -140,7 +142,7 @@ export function useShrinkToFit(
         el.style.fontSize = `${size}px`;
       }
     };
-    fit();
+    // A new observer always reports the box's size once: that first report fits new content too.
     const observer = new ResizeObserver(fit);
     observer.observe(el.parentElement ?? el);
     return () => observer.disconnect();

@@ -10,7 +10,7 @@ import {
 } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useCallback, useState } from 'react';
+import { startTransition, useCallback, useState } from 'react';
 import { debugLog, textOf } from '../components/debuglog';
 import { CountStepper } from '../components/count_stepper';
 import { Helper } from '../components/helper';
@@ -85,14 +85,8 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
   // Held once per bank and choice of grades, read again only after the bank database changed.
   const holder = () =>
     bankHolderFor(helper.opened().questionBean.connection, professionName, selectedGradeNameList);
-  // The start hands the bank over held: then the first frame shows it counted.
-  const [loaded, setLoaded] = useState<Loaded | undefined>(() => {
-    const bank = holder().fresh;
-    return bank ? { bank, availableNumList: availableNumListOf(bank.keys) } : undefined;
-  });
-  const [drillNumList, setDrillNumList] = useState<number[]>(() =>
-    loaded ? [...loaded.availableNumList] : ROW_LABELS.map(() => 0),
-  );
+  const [loaded, setLoaded] = useState<Loaded>();
+  const [drillNumList, setDrillNumList] = useState<number[]>(() => ROW_LABELS.map(() => 0));
   const [, setRedraws] = useState(0);
   const [daily, setDaily] = useState<{ due: number; streak: number } | null>(null);
   const sideways = useMediaQuery('(orientation: landscape)');
@@ -120,11 +114,16 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
 
   const initData = async () => {
     try {
-      if (loaded) return await countDaily(loaded.bank.keys);
-      const read = await readBank();
+      // The start hands the bank over held; else it is read now.
+      const held = holder().fresh;
+      const read = held ? { bank: held, availableNumList: availableNumListOf(held.keys) } : await readBank();
       if (!read) return;
-      setLoaded(read);
-      setDrillNumList([...read.availableNumList]);
+      // Drawn as a transition: the rows of sliders are built in slices, so that a slow phone
+      // never waits on one long task.
+      startTransition(() => {
+        setLoaded(read);
+        setDrillNumList([...read.availableNumList]);
+      });
       await countDaily(read.bank.keys);
     } catch (e) {
       logError('home: load bank')(e);
