@@ -13,6 +13,7 @@ import { GeneratedLocalizationsDelegate, S, parseLocaleTag, resolveLocale } from
 import { browserPlatform } from './platform/browser';
 import { registerServiceWorker } from './platform/service_worker';
 import { backupRestore } from './components/damaged_database';
+import { doInBackground } from './app/lazy_screen';
 
 // The start's damage screen offers "从备份恢复" through this; its code loads only when used.
 backupRestore.restore = async (database) => {
@@ -57,7 +58,8 @@ async function main(): Promise<void> {
   const localizations = await new GeneratedLocalizationsDelegate().load(locale);
   document.documentElement.lang = locale.languageCode === 'zh' ? 'zh-CN' : 'en';
 
-  registerServiceWorker();
+  // No part of the first screen: the service worker (and its library) waits until that is shown.
+  doInBackground(registerServiceWorker);
   registerRoutes();
   const appNavigator = new AppNavigator();
   bindBrowserHistory(appNavigator);

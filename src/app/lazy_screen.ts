@@ -7,6 +7,23 @@ import { nextTask } from '../shared/next_task';
 type AnyComponent = ComponentType<any>;
 
 const codeLoaders = new Map<unknown, () => Promise<unknown>>();
+// Work no first screen needs, done once in the background before the screens' code is loaded.
+const backgroundWork: (() => unknown)[] = [];
+let backgroundStarted = false;
+
+/**
+ * Runs that once the first screen is shown and the browser is idle (see `prefetchScreensWhenIdle`);
+ * asked for later than that, when the browser is next idle.
+ */
+export function doInBackground(work: () => unknown): void {
+  if (backgroundStarted) whenIdle(() => void work());
+  else backgroundWork.push(work);
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1_000 });
+  else setTimeout(run, 0);
+}
 
 /**
  * A screen whose code is loaded when it is first drawn (or asked for with `loadScreenCode`), so
@@ -45,10 +62,12 @@ export async function loadScreenCode(screen: unknown): Promise<void> {
 /**
  * Loads the code of every lazy screen in the background, once the first screen has come in and
  * the browser is idle: one screen after the other, each in a task of its own, so that no long
- * task keeps a tap waiting and opening a screen later waits for nothing.
+ * task keeps a tap waiting and opening a screen later waits for nothing. The work given to
+ * `doInBackground` goes first, once.
  */
 export function prefetchScreensWhenIdle(): void {
-  const waiting = [...codeLoaders.values()];
+  backgroundStarted = true;
+  const waiting = [...backgroundWork.splice(0).map((work) => async () => work()), ...codeLoaders.values()];
   const next = (): void => {
     const loadCode = waiting.shift();
     if (!loadCode) return;
@@ -57,8 +76,5 @@ export function prefetchScreensWhenIdle(): void {
       .then(nextTask)
       .then(next);
   };
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: 1_000 });
-    else next();
-  }, PAGE_DURATION_MS);
+  setTimeout(() => whenIdle(next), PAGE_DURATION_MS);
 }

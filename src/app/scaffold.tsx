@@ -1,7 +1,8 @@
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { BuildContext } from '../navigation';
+import { LazyTooltip } from './lazy_tooltip';
 
 /** viewport-fit=cover lets the page reach under the status bar and a notch: the title bar keeps clear of them. */
 const SAFE_AREA_TOP = {
@@ -67,7 +68,7 @@ export function Scaffold(props: {
         >
           <Box sx={{ width: 48, justifySelf: 'start' }}>
             {showBack && (
-              <Tooltip title="返回">
+              <LazyTooltip title="返回">
                 <IconButton
                   color="inherit"
                   edge="start"
@@ -76,7 +77,7 @@ export function Scaffold(props: {
                 >
                   <ArrowBackIcon />
                 </IconButton>
-              </Tooltip>
+              </LazyTooltip>
             )}
           </Box>
           <FittedTitle>{title}</FittedTitle>

@@ -1,13 +1,4 @@
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Divider,
-  IconButton,
-  Slider,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Divider, IconButton, Slider, Typography } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { startTransition, useCallback, useState } from 'react';
@@ -35,6 +26,7 @@ import {
 } from '../components/paper/held_bank';
 import { dailySummary, dailySummaryText, isDailyEnabled, openDailySet } from '../components/review/daily_set';
 import { Scaffold } from '../app/scaffold';
+import { LazyTooltip } from '../app/lazy_tooltip';
 import { Navigate, ReplaceRoute, type BuildContext, type RouteArgs, type RouteName } from '../navigation';
 import { showAlert, showProgress } from '../app/dialogs';
 import { useRunOnce } from '../app/use_run_once';
@@ -336,11 +328,11 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
           >
             试卷设置
           </Button>
-          <Tooltip title="设置">
+          <LazyTooltip title="设置">
             <IconButton color="inherit" aria-label="设置" onClick={() => void open('set', { helper })}>
               <SettingsIcon />
             </IconButton>
-          </Tooltip>
+          </LazyTooltip>
         </>
       }
     >

@@ -114,6 +114,8 @@ export function StartPage(props: StartPageProps) {
     starting.current = false;
     if (outcome === undefined || outcome.kind === 'open' || outcome.kind === 'closed') return;
     setState(outcome);
+    // The start stops on this screen: the background work of a shown screen starts here too.
+    prefetchScreensWhenIdle();
   }, [context, platform]);
 
   useRunOnce(() => void start());
