@@ -1,11 +1,36 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/** The global the page's first script keeps the database worker in (see platform/sql/browser.ts). */
+const EARLY_WORKER = 'plomaryDatabaseWorker';
+
+/**
+ * Starts the database worker from a script at the top of the built page, before the app's own
+ * script is even fetched: the engine's loading and the lock's queue then begin while the page
+ * is still being read. The app takes that worker over.
+ */
+function earlyDatabaseWorker(): Plugin {
+  return {
+    name: 'plomary-early-database-worker',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const worker = Object.keys(bundle ?? {}).find((name) => /(^|\/)sql\.worker-[\w-]+\.js$/.test(name));
+        if (!worker) throw new Error('the database worker is missing from the bundle');
+        const start = `try{window.${EARLY_WORKER}=new Worker(${JSON.stringify(`./${worker}`)},{type:'module'})}catch(e){}`;
+        return [{ tag: 'script', children: start, injectTo: 'head' }];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
   plugins: [
     react(),
+    earlyDatabaseWorker(),
     VitePWA({
       // A new version waits until every window of the app is closed, so it never takes over
       // in the middle of answering; it is used from the next start on.

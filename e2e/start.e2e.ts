@@ -11,6 +11,30 @@ test('the app starts and shows the start screen', async () => {
   expect(await app.page.title()).toBe('Plomary');
 });
 
+test('one database worker, started while the page is still being read, before the app script runs', async () => {
+  const session = await openApp();
+  try {
+    await session.context.addInitScript(() => {
+      const Original = window.Worker;
+      const created: string[] = [];
+      (window as unknown as { created: string[] }).created = created;
+      window.Worker = class extends Original {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          created.push(document.readyState);
+        }
+      };
+    });
+    await session.page.reload();
+    await session.page.getByRole('heading', { name: '首次使用，先从以下列表加载题库' }).waitFor();
+    expect(await session.page.evaluate(() => (window as unknown as { created: string[] }).created)).toEqual([
+      'loading',
+    ]);
+  } finally {
+    await session.dispose();
+  }
+});
+
 describe('the JavaScript of the first screen', () => {
   let home: AppSession | undefined;
   afterAll(() => home?.dispose());
