@@ -128,6 +128,14 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
     );
   });
 
+  // The screen comes in unseen (its route fades and slides in from the next frames on), so its
+  // frame is drawn in a task after the route's own: on a slow phone the two made one long task.
+  const [framed, setFramed] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setFramed(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+
   // The first draw of a paper builds only the card shown; its neighbours follow in a task of
   // their own, so that opening a paper never blocks a slow phone for long.
   const [cardsAround, setCardsAround] = useState(0);
@@ -357,6 +365,8 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
       </Button>
     </Box>
   );
+
+  if (!framed) return null;
 
   let body;
   if (!paper) {
