@@ -59,6 +59,8 @@ export async function startUp(
     opening?.(professions.length === 0 ? 'import_export' : remembered ? 'home' : 'profession_choose');
     if (professions.length === 0) return { kind: 'open', helper, route: 'import_export' };
     const held = helper.startRemembered;
+    // Used once: a large bank's rows are not kept beside the keys held from them.
+    helper.startRemembered = null;
     const keyRows = held && held.professionName === remembered?.professionName ? held.rows : null;
     const loaded = remembered && (await loadRemembered(stores.professionBean, remembered, keyRows));
     if (loaded) return { kind: 'open', helper, route: 'home', remembered: loaded };
