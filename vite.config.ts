@@ -19,7 +19,8 @@ function earlyDatabaseWorker(): Plugin {
       handler(_html, { bundle }) {
         const worker = Object.keys(bundle ?? {}).find((name) => /(^|\/)sql\.worker-[\w-]+\.js$/.test(name));
         if (!worker) throw new Error('the database worker is missing from the bundle');
-        const start = `try{window.${EARLY_WORKER}=new Worker(${JSON.stringify(`./${worker}`)},{type:'module'})}catch(e){}`;
+        // A worker that fails before the app takes it over is marked: the app then makes its own.
+        const start = `try{var w=new Worker(${JSON.stringify(`./${worker}`)},{type:'module'});w.onerror=function(){w.failed=true};window.${EARLY_WORKER}=w}catch(e){}`;
         return [{ tag: 'script', children: start, injectTo: 'head' }];
       },
     },

@@ -11,16 +11,19 @@ let shared: WorkerClient | undefined;
 // The built page's first script starts the worker before anything else (see vite.config.ts).
 declare global {
   interface Window {
-    plomaryDatabaseWorker?: Worker;
+    /** `failed` is set when it failed before the app took it over. */
+    plomaryDatabaseWorker?: Worker & { failed?: boolean };
   }
 }
 
 // One worker per page: the pool's files can be opened by one worker only, for the page's life.
 function client(): WorkerClient {
   if (!shared) {
+    const early = window.plomaryDatabaseWorker;
     const worker =
-      window.plomaryDatabaseWorker ??
-      new Worker(new URL('./sql.worker.ts', import.meta.url), { type: 'module' });
+      early && !early.failed
+        ? early
+        : new Worker(new URL('./sql.worker.ts', import.meta.url), { type: 'module' });
     const started = new WorkerClient(worker as unknown as WorkerPort);
     worker.onerror = (event) => started.failAll(new Error(`database worker failed: ${event.message}`));
     shared = started;
