@@ -5,6 +5,7 @@ import { errorText } from '../../shared/error_text';
 import type { Profession, ProfessionBean } from '../model';
 import type { UserPreferences } from '../../preferences';
 import type { SqlRow } from '../../platform/sql/connection';
+import { mapInSlices } from '../../shared/slices';
 
 /** The bank selection as shown: every bank, the chosen one with its grades, the chosen grades. */
 export interface BankChoice {
@@ -115,15 +116,18 @@ export function rememberedBankOf(
 const QUESTION_GRADES =
   "SELECT DISTINCT json_extract(timu_str, '$.gradeName') AS grade FROM Question WHERE parent_i_d = ?";
 
-/** The grade texts of the questions in rows `KEYS_OF_BANK` read (null where it is no text). */
-function gradesOfKeyRows(rows: readonly SqlRow[]): (string | null)[] {
+/**
+ * The grade texts of the questions in rows `KEYS_OF_BANK` read (null where it is no text); in
+ * slices, so that a bank of 100,000 questions is gone through without one long task.
+ */
+async function gradesOfKeyRows(rows: readonly SqlRow[]): Promise<(string | null)[]> {
   const grades = new Set<string | null>();
-  for (const row of rows) {
-    if (row.id === null) continue;
+  await mapInSlices(rows, (row) => {
+    if (row.id === null) return;
     const members: unknown = typeof row.members === 'string' ? JSON.parse(row.members) : null;
     const grade: unknown = Array.isArray(members) ? members[1] : null;
     grades.add(typeof grade === 'string' ? grade : null);
-  }
+  });
   return [...grades];
 }
 
@@ -143,7 +147,7 @@ export async function loadRemembered(
   let grades: string[];
   try {
     const questionGrades = keyRows
-      ? gradesOfKeyRows(keyRows)
+      ? await gradesOfKeyRows(keyRows)
       : (await connection.all(QUESTION_GRADES, [remembered.bank.id])).map((row) =>
           typeof row.grade === 'string' ? row.grade : null,
         );
