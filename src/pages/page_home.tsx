@@ -108,8 +108,10 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
 
   const initData = async () => {
     try {
-      // The start hands the bank over held; else it is read now.
+      // The start hands the bank over held; else it is read now. Counted in a task of its own,
+      // not in the one that drew the screen's frame: a large bank takes a while.
       const held = holder().fresh;
+      if (held) await nextTask();
       const read = held ? { bank: held, availableNumList: availableNumListOf(held.keys) } : await readBank();
       if (!read) return;
       // Drawn as a transition: the rows of sliders are built in slices, so that a slow phone
