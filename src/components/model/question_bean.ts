@@ -20,6 +20,36 @@ export interface ReadOptions extends CascadeOptions {
   preload?: boolean;
 }
 
+const utf8 = new TextEncoder();
+
+/**
+ * A slice of texts as the bulk insert binds them: their UTF-8 bytes one after the other, and a
+ * JSON list of where each lies in them ([start, length], counted from 1 as `substr` counts; a
+ * null text has no length, so `substr` gives NULL). One blob and a short list cost far less
+ * than a JSON list of the texts, whose many escapes (the texts are JSON themselves) would be
+ * written here and read again by the engine. One byte more ends the blob: the engine takes an
+ * empty blob for NULL, which would store a slice of empty texts as NULL.
+ */
+function textSlice(texts: readonly (string | null)[]): [Uint8Array, string] {
+  let chars = 0;
+  for (const text of texts) chars += text?.length ?? 0;
+  // A UTF-16 unit never takes more than three bytes of UTF-8.
+  const bytes = new Uint8Array(chars * 3 + 1);
+  const spans: [number, number | null][] = [];
+  let at = 0;
+  for (const text of texts) {
+    if (text === null) {
+      spans.push([1, null]);
+      continue;
+    }
+    const { written } = utf8.encodeInto(text, bytes.subarray(at));
+    spans.push([at + 1, written]);
+    at += written;
+  }
+  // A copy of the bytes used: a view would carry the whole buffer with it to the worker.
+  return [bytes.slice(0, at + 1), JSON.stringify(spans)];
+}
+
 /** The Question table of the bank database. Questions have no children: `cascade` and `preload` change nothing. */
 export class QuestionBean extends ChildTableBean<Question> {
   private parentBean?: ProfessionBean;
@@ -95,8 +125,8 @@ export class QuestionBean extends ChildTableBean<Question> {
 
   /**
    * As `insertStatementsUnder`, in far fewer statements and without the new keys: questions
-   * without a key of their own go in as one JSON list per slice, each inserted in list order, so
-   * a bank of 10,000 questions costs a few statements instead of 10,000. For storing whole banks.
+   * without a key of their own go in a slice at a time, each inserted in list order, so a bank
+   * of 10,000 questions costs a few statements instead of 10,000. For storing whole banks.
    */
   bulkInsertStatementsUnder(
     records: readonly Question[],
@@ -105,13 +135,14 @@ export class QuestionBean extends ChildTableBean<Question> {
   ): SqlStatement[] {
     const verb = replace ? 'INSERT OR REPLACE' : 'INSERT';
     const sql =
-      `${verb} INTO ${this.tableName} (timu_str, parent_i_d) SELECT j.value, k.id ` +
+      `${verb} INTO ${this.tableName} (timu_str, parent_i_d) ` +
+      'SELECT CAST(substr(?, j.value ->> 0, j.value ->> 1) AS TEXT), k.id ' +
       'FROM json_each(?) AS j JOIN (SELECT ? AS id) AS k ORDER BY j.key';
     const statements: SqlStatement[] = [];
     let texts: (string | null)[] = [];
     const flush = () => {
       if (!texts.length) return;
-      const params = [JSON.stringify(texts)];
+      const params = textSlice(texts);
       statements.push(
         'keyOf' in parent
           ? { sql, params, keyOf: parent.keyOf }
