@@ -65,27 +65,45 @@ export async function importPickedFile(
     return false;
   }
   const fileName = shownFileName(path);
+  const reading = `正在识别文件「${fileName}」`;
+  const unit = extensionOf(path) === 'docx' ? '段' : '行';
+  let message = `正在读取文件「${fileName}」`;
+  let progress: ImportProgress | null = null;
+  const tell = (text: string) => {
+    message = text;
+    progress?.setMessage(text);
+  };
+  // Started in the pick's own task: where the worker reads the picked file itself, it reads and
+  // recognises while the page draws the dialog.
+  const recognising = (async () =>
+    fileImporter(helper).recognise(
+      {
+        path,
+        fileName,
+        read: async () => {
+          const bytes = await platform.readBytes(path);
+          tell(reading);
+          return bytes;
+        },
+      },
+      (rows) => tell(`${reading}：已读取 ${rows} ${unit}`),
+    ))();
+  recognising.catch(() => {});
   // Drawn after the pick's own task, not as part of it.
   await nextTask();
-  const progress = ui.progress(`正在读取文件「${fileName}」`);
+  const shown = (progress = ui.progress(message));
   let session: ImportSession;
   try {
-    const bytes = await platform.readBytes(path);
-    const reading = `正在识别文件「${fileName}」`;
-    progress.setMessage(reading);
-    const unit = extensionOf(path) === 'docx' ? '段' : '行';
-    session = await fileImporter(helper).recognise({ path, fileName, bytes }, (rows) =>
-      progress.setMessage(`${reading}：已读取 ${rows} ${unit}`),
-    );
+    session = await recognising;
   } catch (e) {
-    progress.close();
+    shown.close();
     debugLog(`importPickedFile ${path}: ${errorText(e)}`);
     // Nothing is stored: an unreadable file, or one no reader makes sense of.
     helper.showMsg(`解析文件出错：${e instanceof ImportProblem ? e.message : `文件「${fileName}」无法读取`}`);
     return false;
   }
   try {
-    return await previewAndStore(helper, session, ui, progress);
+    return await previewAndStore(helper, session, ui, shown);
   } finally {
     // Whatever the outcome, the file's questions are no longer held.
     await session.discard().catch((e: unknown) => debugLog(`importPickedFile discard: ${errorText(e)}`));

@@ -3,11 +3,11 @@ import type { Profession } from '../model/records';
 import { factsOf, tallyOf, tallySummaries, type ImportDigest } from './import_digest';
 import { banksOf, noteText, type NameChoices, type Recognition } from './recognition';
 
-/** A picked bank file as read: its path (for its extension and name) and its bytes. */
+/** A picked bank file: its path (for its extension and name), and how its bytes are read. */
 export interface PickedBankFile {
   path: string;
   fileName: string;
-  bytes: Uint8Array;
+  read(): Promise<Uint8Array>;
 }
 
 /** Told how many rows (a Word file's paragraphs) of the file have been read so far. */
@@ -84,9 +84,9 @@ export function localFileImporter(
     prepare() {
       void import('./file_recognition').catch(() => {});
     },
-    async recognise({ path, fileName, bytes }, onRows) {
+    async recognise({ path, fileName, read }, onRows) {
       // The readers load with the first file chosen, not with the first screen.
-      const files = await import('./file_recognition');
+      const [files, bytes] = await Promise.all([import('./file_recognition'), read()]);
       const progress = throttled(onRows);
       const recognised = await files.recogniseFile(path, bytes, fileName, progress);
       progress.last();

@@ -35,7 +35,10 @@ export async function performImport(
       const bank = new ProfessionBean(toAsyncConnection(database), {
         withReviewCards: request.withReviewCards,
       });
-      const file = { path: request.filePath, fileName: request.fileName, bytes: request.bytes };
+      const { bytes } = request;
+      const read = async () =>
+        bytes instanceof Uint8Array ? bytes : new Uint8Array(await bytes.arrayBuffer());
+      const file = { path: request.filePath, fileName: request.fileName, read };
       try {
         const session = await localFileImporter(() => bank, { buildAhead }).recognise(file, tell);
         const id = nextSession++;
