@@ -1,5 +1,4 @@
-import type { ProfessionBean } from '../model/profession_bean';
-import type { Profession } from '../model/records';
+import type { ProfessionBean, ReadyBank } from '../model/profession_bean';
 import { factsOf, tallyOf, tallySummaries, type ImportDigest } from './import_digest';
 import { banksOf, noteText, type NameChoices, type Recognition } from './recognition';
 
@@ -99,14 +98,14 @@ export function localFileImporter(
           : null;
       const storedNames =
         nothingFound === null ? (await bank().getAll()).map((stored) => stored.name ?? '') : [];
-      // Held until stored: the banks when their names are known, else the questions to name.
-      // Never both for long, so that the file's questions are not held twice over.
+      // Held until stored: the banks ready to store when their names are known, else the
+      // questions to name. Never both for long, so that the file's questions are not held twice.
       let questions: Recognition | null = found;
-      let banks: Profession[] | null = null;
+      let banks: ReadyBank[] | null = null;
       const named = Object.keys(found.missing).length === 0;
       const build = () => {
         if (!named || questions === null) return;
-        banks = banksOf(questions);
+        banks = bank().readyToStore(banksOf(questions));
         questions = null;
       };
       if (nothingFound === null) buildAhead(build);
@@ -114,11 +113,11 @@ export function localFileImporter(
         digest: { recognition: facts, tally, nothingFound, storedNames },
         async store({ choices, replacing, leftOut }) {
           build();
-          const all = banks ?? (questions ? banksOf(questions, choices) : []);
+          const all = banks ?? (questions ? bank().readyToStore(banksOf(questions, choices)) : []);
           banks = null;
           questions = null;
           const kept = new Set(leftOut);
-          const stored = all.filter((made) => !kept.has(made.name ?? ''));
+          const stored = all.filter((made) => !kept.has(made.bank.name ?? ''));
           all.length = 0;
           await bank().storeAll(stored, new Set(replacing));
         },
