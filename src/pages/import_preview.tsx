@@ -25,18 +25,73 @@ export function replaceQuestion(names: readonly string[]): string {
 
 type ShowPreview = (open: OpenPreview | null) => void;
 
+/** How the hook reaches the preview's host: to show a preview, or to draw it once unseen. */
+interface PreviewHostControl {
+  show: ShowPreview;
+  warmUp(choosing: Promise<unknown>): void;
+}
+
+// Drawn unseen once per page, as the first file is being chosen: the first real preview then
+// finds its styles inserted and its code warm, and its drawing is no long task on a slow phone.
+let warmedUp = false;
+
+// A preview of everything the dialog can show (the names to fill in, skipped rows, warnings).
+const WARM_UP: OpenPreview = {
+  request: {
+    recognition: {
+      fileName: '题库.xlsx',
+      format: 'xlsx',
+      encoding: null,
+      unit: '行',
+      bankOrder: null,
+      skipped: [{ line: 2, reason: '' }],
+      warnings: [{ line: 3, reason: '' }],
+      missing: { bankName: '题库', grade: '' },
+    },
+    tally: [{ bank: null, grade: null, type: '单选', unknownType: null, count: 1, first: 0 }],
+    storedNames: new Set(),
+  },
+  answer: () => {},
+};
+
 /**
  * Draws the preview on its own: opening and closing it redraws this element only, not the
  * import screen that holds it.
  */
-function PreviewHost({ bind }: { bind: (show: ShowPreview | null) => void }) {
+function PreviewHost({ bind }: { bind: (control: PreviewHostControl | null) => void }) {
   const [open, setOpen] = useState<OpenPreview | null>(null);
+  const [warming, setWarming] = useState(false);
+  const [hidden, setHidden] = useState<HTMLElement | null>(null);
+  // Set once the file is chosen: a warm-up not drawn by then is dropped, never drawn after the pick.
+  const chosen = useRef(false);
   useEffect(() => {
-    bind(setOpen);
+    bind({
+      show: setOpen,
+      warmUp: (choosing) => {
+        if (warmedUp) return;
+        chosen.current = false;
+        void choosing.finally(() => (chosen.current = true));
+        void loadPreviewDialog()
+          .then(() => !chosen.current && setWarming(true))
+          .catch(() => {});
+      },
+    });
     return () => bind(null);
   }, [bind]);
-  if (!open) return null;
+  // Drawn once, then taken away in the next task.
+  useEffect(() => {
+    if (!warming || !hidden) return;
+    warmedUp = true;
+    const timer = setTimeout(() => setWarming(false), 0);
+    return () => clearTimeout(timer);
+  }, [warming, hidden]);
   const Loaded = loadedPreviewDialog;
+  const warmUp = warming && !warmedUp && !chosen.current && Loaded && (
+    <div hidden ref={setHidden}>
+      {hidden && <Loaded open={WARM_UP} hiddenIn={hidden} />}
+    </div>
+  );
+  if (!open) return warmUp || null;
   return Loaded ? (
     <Loaded key={open.request.recognition.fileName} open={open} />
   ) : (
@@ -51,20 +106,20 @@ function PreviewHost({ bind }: { bind: (show: ShowPreview | null) => void }) {
  * replace question, progress and the summary (through the dialog calls).
  */
 export function useImportUi(): { ui: ImportUi; dialog: ReactNode } {
-  const show = useRef<ShowPreview | null>(null);
-  const bind = useCallback((setter: ShowPreview | null) => void (show.current = setter), []);
+  const host = useRef<PreviewHostControl | null>(null);
+  const bind = useCallback((control: PreviewHostControl | null) => void (host.current = control), []);
   const ui = useMemo<ImportUi>(
     () => ({
-      // The preview's code loads while the user chooses a file.
-      prepare: () => void loadPreviewDialog().catch(() => {}),
+      // The preview's code loads, and the preview is drawn once unseen, while the user chooses a file.
+      prepare: (choosing) => host.current?.warmUp(choosing),
       preview: (request) =>
         new Promise((resolve) => {
           // With the screen gone, nobody can answer: as 取消.
-          if (!show.current) return resolve(null);
-          show.current({
+          if (!host.current) return resolve(null);
+          host.current.show({
             request,
             answer: (choices) => {
-              show.current?.(null);
+              host.current?.show(null);
               resolve(choices);
             },
           });

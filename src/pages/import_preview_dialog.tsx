@@ -21,8 +21,12 @@ export interface OpenPreview {
   answer(choices: NameChoices | null): void;
 }
 
-/** What a picked file was recognised as; "导入" stores it, "取消" stores nothing. */
-export default function PreviewDialog({ open }: { open: OpenPreview }) {
+/**
+ * What a picked file was recognised as; "导入" stores it, "取消" stores nothing. With `hiddenIn`
+ * it is drawn into that hidden element, taking no focus: drawn so once ahead of the first real
+ * preview, its styles are in the page by then, and showing it costs far less.
+ */
+export default function PreviewDialog({ open, hiddenIn }: { open: OpenPreview; hiddenIn?: HTMLElement }) {
   const { request, answer } = open;
   const { missing } = request.recognition;
   const [bankName, setBankName] = useState(missing.bankName ?? '');
@@ -38,7 +42,19 @@ export default function PreviewDialog({ open }: { open: OpenPreview }) {
   // The banks as the chosen names make them, so that the lines follow what is typed.
   const model = useMemo(() => previewModel(request, undefined, choices), [request, choices]);
   return (
-    <Dialog open fullWidth onClose={() => answer(null)} aria-labelledby="import-preview-title">
+    <Dialog
+      open
+      fullWidth
+      onClose={() => answer(null)}
+      aria-labelledby="import-preview-title"
+      {...(hiddenIn && {
+        container: hiddenIn,
+        disableAutoFocus: true,
+        disableEnforceFocus: true,
+        disableRestoreFocus: true,
+        disableScrollLock: true,
+      })}
+    >
       <DialogTitle id="import-preview-title">导入预览</DialogTitle>
       <DialogContent dividers>
         {model.facts.map((fact) => (

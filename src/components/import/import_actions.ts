@@ -58,8 +58,9 @@ export async function importPickedFile(
   const platform = helper.platform;
   // The readers and the preview load while the user chooses the file, not after the pick.
   prepareFileImports(helper);
-  ui.prepare?.();
-  const path = await platform.pickFile(fileExtension);
+  const choosing = platform.pickFile(fileExtension);
+  ui.prepare?.(choosing);
+  const path = await choosing;
   if (!path) {
     helper.showMsg('未选择文件');
     return false;
