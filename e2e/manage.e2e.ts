@@ -150,7 +150,7 @@ describe('bank management', () => {
     await openManagement();
     await bankRegion('电工').getByRole('button', { name: '查看题目' }).click();
     await heading('电工').waitFor();
-    await page.getByText('共 4 题').waitFor();
+    await page.getByText('共 4 题', { exact: true }).waitFor();
     const search = page.getByRole('searchbox', { name: '搜索题目' });
     const listed = page.getByRole('list', { name: '题目列表' }).getByRole('button');
     for (const [words, count] of [
