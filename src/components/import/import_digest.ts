@@ -45,25 +45,41 @@ export interface ImportDigest {
 
 /** Counts a recognition's questions by bank, grade and type, in file order of first appearance. */
 export function tallyOf(recognition: Recognition): TallyEntry[] {
-  const entries = new Map<string, TallyEntry>();
+  const entries: TallyEntry[] = [];
+  // Keyed by each member in turn (maps tell null from ""), with no key text made per question.
+  const byBank = new Map<string | null, Map<string | null, Map<string, Map<string | null, TallyEntry>>>>();
+  const inMap = <K, V>(map: Map<K, V>, key: K, make: () => V): V => {
+    let value = map.get(key);
+    if (value === undefined) map.set(key, (value = make()));
+    return value;
+  };
   recognition.questions.forEach((tiMu, index) => {
     const type = knownType(tiMu.type) ?? '其他';
     const unknownType = isDrawableType(tiMu.type) ? null : (typeText(tiMu.type) ?? '');
-    const key = JSON.stringify([tiMu.professionName, tiMu.gradeName, type, unknownType]);
-    const entry = entries.get(key);
-    if (entry) entry.count += 1;
-    else {
-      entries.set(key, {
-        bank: tiMu.professionName,
-        grade: tiMu.gradeName,
-        type,
-        unknownType,
-        count: 1,
-        first: index,
-      });
-    }
+    const byType = inMap(
+      inMap(byBank, tiMu.professionName, () => new Map()),
+      tiMu.gradeName,
+      () => new Map(),
+    );
+    const entry = inMap(
+      inMap(byType, type, () => new Map()),
+      unknownType,
+      () => {
+        const made: TallyEntry = {
+          bank: tiMu.professionName,
+          grade: tiMu.gradeName,
+          type,
+          unknownType,
+          count: 0,
+          first: index,
+        };
+        entries.push(made);
+        return made;
+      },
+    );
+    entry.count += 1;
   });
-  return [...entries.values()];
+  return entries;
 }
 
 /** The recognition without its questions. */
