@@ -78,16 +78,9 @@ export async function importPickedFile(
   // recognises while the page draws the dialog.
   const recognising = (async () =>
     fileImporter(helper).recognise(
-      {
-        path,
-        fileName,
-        read: async () => {
-          const bytes = await platform.readBytes(path);
-          tell(reading);
-          return bytes;
-        },
-      },
+      { path, fileName, read: () => platform.readBytes(path) },
       (rows) => tell(`${reading}：已读取 ${rows} ${unit}`),
+      () => tell(reading),
     ))();
   recognising.catch(() => {});
   // Drawn after the pick's own task, not as part of it.

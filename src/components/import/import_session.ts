@@ -41,7 +41,8 @@ export interface ImportSession {
 export interface FileImporter {
   /** Loads the readers ahead of a pick, while the file is chosen; returns at once. */
   prepare(): void;
-  recognise(file: PickedBankFile, onRows: RowProgress): Promise<ImportSession>;
+  /** `onRead` is told once the file's bytes are read, before any row is counted. */
+  recognise(file: PickedBankFile, onRows: RowProgress, onRead?: () => void): Promise<ImportSession>;
 }
 
 /** Reports rows at most every 100 ms, and always the last count. */
@@ -83,9 +84,10 @@ export function localFileImporter(
     prepare() {
       void import('./file_recognition').catch(() => {});
     },
-    async recognise({ path, fileName, read }, onRows) {
+    async recognise({ path, fileName, read }, onRows, onRead) {
       // The readers load with the first file chosen, not with the first screen.
       const [files, bytes] = await Promise.all([import('./file_recognition'), read()]);
+      onRead?.();
       const progress = throttled(onRows);
       const recognised = await files.recogniseFile(path, bytes, fileName, progress);
       progress.last();

@@ -2,7 +2,7 @@ import { ImportProblem } from '../../components/import/import_problem';
 import type { FileImporter } from '../../components/import/import_session';
 import type { ProfessionBeanOptions } from '../../components/model/profession_bean';
 import type { WorkerClient } from './worker_client';
-import type { ImportRecognised } from './worker_protocol';
+import { FILE_READ, type ImportRecognised } from './worker_protocol';
 
 /**
  * Picked bank files read, recognised and stored by the database worker for the bank database
@@ -20,11 +20,11 @@ export function workerFileImporter(
     prepare() {
       void client.request({ op: 'importPrepare', path }).catch(() => {});
     },
-    async recognise({ path: filePath, fileName, read }, onRows) {
+    async recognise({ path: filePath, fileName, read }, onRows, onRead) {
       const bytes = pickedBlob(filePath) ?? (await read());
       const answer = await client.request<ImportRecognised>(
         { op: 'importRecognise', path, filePath, fileName, bytes, withReviewCards },
-        onRows,
+        (progress) => (progress === FILE_READ ? onRead?.() : onRows(progress)),
       );
       if ('problem' in answer) throw new ImportProblem(answer.problem);
       const session = answer.session;

@@ -84,6 +84,18 @@ describe('a picked file imported in the database worker', () => {
     expect(banks.乙).toEqual(['乙1', '乙2']);
   });
 
+  test('tells once that the file is read, before it counts any row', async () => {
+    const told: (number | 'read')[] = [];
+    await importer.recognise(
+      file(csv(['甲', 300])),
+      (rows) => told.push(rows),
+      () => told.push('read'),
+    );
+    expect(told[0]).toBe('read');
+    expect(told.filter((event) => event === 'read')).toHaveLength(1);
+    expect(told.at(-1)).toBe(301);
+  });
+
   test('a picked file is handed over as it is and read by the worker, not by the page', async () => {
     const picked = new Blob([new TextEncoder().encode(csv(['甲', 2]))]);
     const handing = workerFileImporter(client, '/bank.db', {}, (path) =>

@@ -94,6 +94,9 @@ export interface WorkerProgress {
   progress: number;
 }
 
+/** The progress of an `importRecognise` that tells the file is read; any other counts rows. */
+export const FILE_READ = -1;
+
 export function isProgress(message: WorkerReply | WorkerProgress): message is WorkerProgress {
   return 'progress' in message;
 }
