@@ -1,5 +1,5 @@
 import type { SqlConnection, SqlStatement } from '../../platform/sql/connection';
-import { BulkQuestions, QuestionBean, type CascadeOptions } from './question_bean';
+import { QuestionBean, type BulkQuestions, type CascadeOptions } from './question_bean';
 import { Profession, Question } from './records';
 import {
   ParentTableBean,
