@@ -187,4 +187,16 @@ describe('home screen', () => {
     expect(paper.questions.every((q) => q.isFallible)).toBe(true);
     expect(await paperCount()).toBe(2);
   });
+
+  test('two taps on "生成试卷" in a row, before its dialog is up, make one paper', async () => {
+    const { page } = app;
+    await restartToHome(page);
+    // Both taps in one task: the dialog that would cover the button comes a task later.
+    await page.getByRole('button', { name: '生成试卷' }).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await creationCompleted();
+    expect(await paperCount()).toBe(3);
+  });
 });

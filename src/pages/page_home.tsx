@@ -10,7 +10,7 @@ import {
 } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { debugLog, textOf } from '../components/debuglog';
 import { CountStepper } from '../components/count_stepper';
 import { Helper } from '../components/helper';
@@ -40,6 +40,7 @@ import { showAlert, showProgress } from '../app/dialogs';
 import { useRunOnce } from '../app/use_run_once';
 import { useWhenUncovered } from '../app/use_uncovered';
 import { homePlaceOf } from '../components/banks/bank_choice';
+import { nextTask } from '../shared/next_task';
 
 const ROW_LABELS = [
   '单选题:',
@@ -168,27 +169,42 @@ export function HomePage({ context, arg }: { context: BuildContext; arg: RouteAr
   const open = <N extends RouteName>(route: N, routeArg: RouteArgs[N]) =>
     Navigate.navigate(context, route, { arg: routeArg }).catch(logError(`open ${route}`));
 
-  const create = (
+  // A second tap in the moment before the modal dialog is up would make a second paper.
+  const creating = useRef(false);
+  const create = async (
     numList: readonly number[],
     { mode, delayBeforeDraw = 0 }: { mode?: string; delayBeforeDraw?: number },
     openPaper: (paper: Schedule) => void,
-  ) =>
-    createAndOpen(
-      {
-        showProgress: (message, finished) => showProgress(message, { done: finished }),
-        delay,
-        draw: () => drawFromHeld(holder(), { typeList: Helper.typeList, numList, mode }),
-        store: (questions) =>
-          getSchedule(questions, {
-            scheduleBean: helper.opened().scheduleBean,
-            professionName,
-            selectedGradeNameList,
-            showMsg: (message) => helper.showMsg(message),
-          }),
-        open: openPaper,
-      },
-      { delayBeforeDraw },
-    );
+  ) => {
+    if (creating.current) return;
+    creating.current = true;
+    try {
+      // The tap's own work (the ripple), the dialog's first draw and, once it has closed, the new
+      // screen's first draw each take a task of their own: on a slow phone, together they made
+      // one long task.
+      await nextTask();
+      let opening: Promise<void> | undefined;
+      await createAndOpen(
+        {
+          showProgress: (message, finished) => showProgress(message, { done: finished }),
+          delay,
+          draw: () => drawFromHeld(holder(), { typeList: Helper.typeList, numList, mode }),
+          store: (questions) =>
+            getSchedule(questions, {
+              scheduleBean: helper.opened().scheduleBean,
+              professionName,
+              selectedGradeNameList,
+              showMsg: (message) => helper.showMsg(message),
+            }),
+          open: (paper) => void (opening = nextTask().then(() => openPaper(paper))),
+        },
+        { delayBeforeDraw },
+      );
+      await opening;
+    } finally {
+      creating.current = false;
+    }
+  };
 
   const onCreatePaper = async () => {
     if (!loaded) return;

@@ -86,7 +86,8 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
   const { schedule, professionName, selectGradeNameList, startIndex } = arg;
   const [daily] = useState(() => isDailyPaper(schedule));
 
-  const [paper, setPaper] = useState<Paper | null>(null);
+  // The paper as read; the screen shows it (`paper`) once its pager is laid out.
+  const [loadedPaper, setPaper] = useState<Paper | null>(null);
   // How much of a large paper is read, while it loads.
   const [loaded, setLoaded] = useState<number | null>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -128,20 +129,36 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
     );
   });
 
-  // The first draw of a paper builds only the card shown; its neighbours follow in a task of
-  // their own, so that opening a paper never blocks a slow phone for long.
+  // The screen comes in unseen (its route fades and slides in from the next frames on), so its
+  // frame is drawn in a task after the route's own: on a slow phone the two made one long task.
+  const [framed, setFramed] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setFramed(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+
+  // A loaded paper is drawn in steps, each in a task of its own, so that opening a paper never
+  // blocks a slow phone for long: the pager, laid out and measured unseen behind the waiting
+  // text; then the card shown, with the title and the controls that act on it; then its
+  // neighbours.
+  const [shown, setShown] = useState(false);
   const [cardsAround, setCardsAround] = useState(0);
   useEffect(() => {
-    if (!paper || cardsAround === CARDS_AROUND) return;
-    const timer = setTimeout(() => startTransition(() => setCardsAround(CARDS_AROUND)), 0);
+    if (!loadedPaper || (shown && cardsAround === CARDS_AROUND)) return;
+    const timer = setTimeout(
+      () => startTransition(() => (shown ? setCardsAround(CARDS_AROUND) : setShown(true))),
+      0,
+    );
     return () => clearTimeout(timer);
-  }, [paper, cardsAround]);
+  }, [loadedPaper, shown, cardsAround]);
+  const paper = shown ? loadedPaper : null;
 
-  const count = paper?.timuList.length ?? 0;
-  const pages = aroundIndex(anchor, count, PAGES_AROUND);
+  const pageCount = loadedPaper?.timuList.length ?? 0;
+  const count = paper ? pageCount : 0;
+  const pages = aroundIndex(anchor, pageCount, PAGES_AROUND);
   usePageKeys(context, {
-    previous: () => swiper.current?.slidePrev(),
-    next: () => swiper.current?.slideNext(),
+    previous: () => paper && swiper.current?.slidePrev(),
+    next: () => paper && swiper.current?.slideNext(),
   });
 
   const onPageChanged = async (index: number) => {
@@ -163,7 +180,7 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
     const instance = swiper.current;
     const at = currentIndex - pages.start;
     if (instance && !instance.destroyed && instance.activeIndex !== at) instance.slideTo(at, 0, false);
-  }, [currentIndex, pages.start, paper]);
+  }, [currentIndex, pages.start, loadedPaper]);
 
   const onSlideChange = (instance: SwiperInstance) => {
     const index = pages.start + instance.activeIndex;
@@ -358,73 +375,85 @@ export function PracticePage({ context, arg }: { context: BuildContext; arg: Rou
     </Box>
   );
 
+  if (!framed) return null;
+
+  const waiting = <CenteredText text={loaded === null ? '请等待...' : `加载中 ${loaded}%`} />;
   let body;
-  if (!paper) {
-    body = <CenteredText text={loaded === null ? '请等待...' : `加载中 ${loaded}%`} />;
-  } else if (count === 0) {
+  if (!loadedPaper) {
+    body = waiting;
+  } else if (pageCount === 0) {
     body = <CenteredText text="这份试卷没有题目" />;
   } else {
     body = (
       <Box sx={{ position: 'relative', height: '100%' }}>
-        <Swiper
-          style={{ height: '100%' }}
-          initialSlide={currentIndex - pages.start}
-          onSwiper={(instance) => (swiper.current = instance)}
-          onSlideChange={onSlideChange}
-          onSlideChangeTransitionEnd={(instance) => setAnchor(pages.start + instance.activeIndex)}
-        >
-          {paper.historyList.slice(pages.start, pages.end).map((history, offset) => {
-            const i = pages.start + offset;
-            return (
-              // Only the page shown takes focus: tabbing into a neighbouring card would scroll the
-              // view half a page aside and answer a question the user cannot see.
-              <SwiperSlide key={i} style={{ height: '100%' }} inert={i !== currentIndex}>
-                {Math.abs(i - currentIndex) <= cardsAround && (
-                  <Box
-                    sx={{
-                      height: '100%',
-                      boxSizing: 'border-box',
-                      ...(sideways ? { pl: inset('left', 56), pr: inset('right', 56) } : { pb: 7 }),
-                    }}
-                  >
-                    <QuestionWidget
-                      helper={helper}
-                      schedule={schedule}
-                      currentIndex={currentIndex}
-                      index={i}
-                      tiMu={paper.timuList[i]!}
-                      history={history}
-                      isAlwaysShowAnswer={isShowAnswer}
-                      handedIn={handedIn}
-                      instantJudging={instantJudging}
-                      selfMarkNow={daily}
-                    />
-                  </Box>
-                )}
-              </SwiperSlide>
-            );
-          })}
-        </Swiper>
-        <PageArrow
-          label="上一题"
-          side="left"
-          sideways={sideways}
-          disabled={currentIndex <= 0}
-          onClick={() => swiper.current?.slidePrev()}
-        />
-        <PageArrow
-          label="下一题"
-          side="right"
-          sideways={sideways}
-          disabled={currentIndex >= count - 1}
-          onClick={() => swiper.current?.slideNext()}
-        />
+        {/* Hidden, not left out, until shown: the pager measures itself as it is set up. */}
+        <div style={{ height: '100%', visibility: paper ? undefined : 'hidden' }}>
+          <Swiper
+            style={{ height: '100%' }}
+            initialSlide={currentIndex - pages.start}
+            onSwiper={(instance) => (swiper.current = instance)}
+            onSlideChange={onSlideChange}
+            onSlideChangeTransitionEnd={(instance) => setAnchor(pages.start + instance.activeIndex)}
+          >
+            {loadedPaper.historyList.slice(pages.start, pages.end).map((history, offset) => {
+              const i = pages.start + offset;
+              return (
+                // Only the page shown takes focus: tabbing into a neighbouring card would scroll the
+                // view half a page aside and answer a question the user cannot see.
+                <SwiperSlide key={i} style={{ height: '100%' }} inert={i !== currentIndex}>
+                  {paper && Math.abs(i - currentIndex) <= cardsAround && (
+                    <Box
+                      sx={{
+                        height: '100%',
+                        boxSizing: 'border-box',
+                        ...(sideways ? { pl: inset('left', 56), pr: inset('right', 56) } : { pb: 7 }),
+                      }}
+                    >
+                      <QuestionWidget
+                        helper={helper}
+                        schedule={schedule}
+                        currentIndex={currentIndex}
+                        index={i}
+                        tiMu={paper.timuList[i]!}
+                        history={history}
+                        isAlwaysShowAnswer={isShowAnswer}
+                        handedIn={handedIn}
+                        instantJudging={instantJudging}
+                        selfMarkNow={daily}
+                      />
+                    </Box>
+                  )}
+                </SwiperSlide>
+              );
+            })}
+          </Swiper>
+          <PageArrow
+            label="上一题"
+            side="left"
+            sideways={sideways}
+            disabled={currentIndex <= 0}
+            onClick={() => swiper.current?.slidePrev()}
+          />
+          <PageArrow
+            label="下一题"
+            side="right"
+            sideways={sideways}
+            disabled={currentIndex >= pageCount - 1}
+            onClick={() => swiper.current?.slideNext()}
+          />
+        </div>
+        {!paper && <Box sx={{ position: 'absolute', inset: 0 }}>{waiting}</Box>}
       </Box>
     );
   }
 
   return (
-    <Scaffold context={context} title={`${currentIndex + 1}/${count}`} actions={menu} bottom={bottom}>
+    <Scaffold
+      context={context}
+      title={`${paper ? currentIndex + 1 : 1}/${count}`}
+      actions={menu}
+      bottom={bottom}
+    >
       {body}
     </Scaffold>
   );
