@@ -6,11 +6,11 @@ import type { OpenPreview } from './import_preview_dialog';
 // The preview and its text fields load with the import screen, not with the first screen. Once
 // loaded it is drawn directly: a lazy component suspends on its first drawing however early its
 // code arrived, and React holds a revealed boundary back some 300 ms.
-type PreviewDialogComponent = (typeof import('./import_preview_dialog'))['default'];
-let loadedPreviewDialog: PreviewDialogComponent | undefined;
+type PreviewDialogModule = typeof import('./import_preview_dialog');
+let loadedPreviewDialog: PreviewDialogModule | undefined;
 const loadPreviewDialog = () =>
-  import('./import_preview_dialog').then((module) => (loadedPreviewDialog = module.default));
-const LazyPreviewDialog = lazy(() => loadPreviewDialog().then((component) => ({ default: component })));
+  import('./import_preview_dialog').then((module) => (loadedPreviewDialog = module));
+const LazyPreviewDialog = lazy(loadPreviewDialog);
 
 /** The question asked when an import brings banks whose names are stored. */
 export function replaceQuestion(names: readonly string[]): string {
@@ -31,28 +31,8 @@ interface PreviewHostControl {
   warmUp(choosing: Promise<unknown>): void;
 }
 
-// Drawn unseen once per page, as the first file is being chosen: the first real preview then
-// finds its styles inserted and its code warm, and its drawing is no long task on a slow phone.
+// Drawn unseen once per page, as the first file is being chosen (see UnseenPreview).
 let warmedUp = false;
-
-// A preview of everything the dialog can show (the names to fill in, skipped rows, warnings).
-const WARM_UP: OpenPreview = {
-  request: {
-    recognition: {
-      fileName: '题库.xlsx',
-      format: 'xlsx',
-      encoding: null,
-      unit: '行',
-      bankOrder: null,
-      skipped: [{ line: 2, reason: '' }],
-      warnings: [{ line: 3, reason: '' }],
-      missing: { bankName: '题库', grade: '' },
-    },
-    tally: [{ bank: null, grade: null, type: '单选', unknownType: null, count: 1, first: 0 }],
-    storedNames: new Set(),
-  },
-  answer: () => {},
-};
 
 /**
  * Draws the preview on its own: opening and closing it redraws this element only, not the
@@ -61,7 +41,6 @@ const WARM_UP: OpenPreview = {
 function PreviewHost({ bind }: { bind: (control: PreviewHostControl | null) => void }) {
   const [open, setOpen] = useState<OpenPreview | null>(null);
   const [warming, setWarming] = useState(false);
-  const [hidden, setHidden] = useState<HTMLElement | null>(null);
   // Set once the file is chosen: a warm-up not drawn by then is dropped, never drawn after the pick.
   const chosen = useRef(false);
   useEffect(() => {
@@ -78,22 +57,16 @@ function PreviewHost({ bind }: { bind: (control: PreviewHostControl | null) => v
     });
     return () => bind(null);
   }, [bind]);
-  // Drawn once, then taken away in the next task.
-  useEffect(() => {
-    if (!warming || !hidden) return;
+  const drawn = useCallback(() => {
     warmedUp = true;
-    const timer = setTimeout(() => setWarming(false), 0);
-    return () => clearTimeout(timer);
-  }, [warming, hidden]);
-  const Loaded = loadedPreviewDialog;
-  const warmUp = warming && !warmedUp && !chosen.current && Loaded && (
-    <div hidden ref={setHidden}>
-      {hidden && <Loaded open={WARM_UP} hiddenIn={hidden} />}
-    </div>
-  );
-  if (!open) return warmUp || null;
-  return Loaded ? (
-    <Loaded key={open.request.recognition.fileName} open={open} />
+    setWarming(false);
+  }, []);
+  const loaded = loadedPreviewDialog;
+  if (!open) {
+    return warming && !chosen.current && loaded ? <loaded.UnseenPreview drawn={drawn} /> : null;
+  }
+  return loaded ? (
+    <loaded.default key={open.request.recognition.fileName} open={open} />
   ) : (
     <Suspense fallback={null}>
       <LazyPreviewDialog key={open.request.recognition.fileName} open={open} />

@@ -10,7 +10,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { PreviewRequest } from '../components/import/import_ui';
 import { previewModel, type PreviewList } from '../components/import/preview_model';
 import type { NameChoices } from '../components/import/recognition';
@@ -21,10 +21,47 @@ export interface OpenPreview {
   answer(choices: NameChoices | null): void;
 }
 
+// A preview of everything the dialog can show (the names to fill in, skipped rows, warnings).
+const EVERYTHING: OpenPreview = {
+  request: {
+    recognition: {
+      fileName: '题库.xlsx',
+      format: 'xlsx',
+      encoding: null,
+      unit: '行',
+      bankOrder: null,
+      skipped: [{ line: 2, reason: '' }],
+      warnings: [{ line: 3, reason: '' }],
+      missing: { bankName: '题库', grade: '' },
+    },
+    tally: [{ bank: null, grade: null, type: '单选', unknownType: null, count: 1, first: 0 }],
+    storedNames: new Set(),
+  },
+  answer: () => {},
+};
+
+/**
+ * The preview drawn once where nobody sees it, taking no focus, and `drawn` told a task later:
+ * the first real preview then finds its styles in the page and its code warm, and draws far
+ * faster (no long task on a slow phone).
+ */
+export function UnseenPreview({ drawn }: { drawn(): void }) {
+  const [hidden, setHidden] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!hidden) return;
+    const timer = setTimeout(drawn, 0);
+    return () => clearTimeout(timer);
+  }, [hidden, drawn]);
+  return (
+    <div hidden ref={setHidden}>
+      {hidden && <PreviewDialog open={EVERYTHING} hiddenIn={hidden} />}
+    </div>
+  );
+}
+
 /**
  * What a picked file was recognised as; "导入" stores it, "取消" stores nothing. With `hiddenIn`
- * it is drawn into that hidden element, taking no focus: drawn so once ahead of the first real
- * preview, its styles are in the page by then, and showing it costs far less.
+ * it is drawn into that hidden element, taking no focus.
  */
 export default function PreviewDialog({ open, hiddenIn }: { open: OpenPreview; hiddenIn?: HTMLElement }) {
   const { request, answer } = open;

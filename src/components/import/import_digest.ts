@@ -46,37 +46,23 @@ export interface ImportDigest {
 /** Counts a recognition's questions by bank, grade and type, in file order of first appearance. */
 export function tallyOf(recognition: Recognition): TallyEntry[] {
   const entries: TallyEntry[] = [];
-  // Keyed by each member in turn (maps tell null from ""), with no key text made per question.
-  const byBank = new Map<string | null, Map<string | null, Map<string, Map<string | null, TallyEntry>>>>();
-  const inMap = <K, V>(map: Map<K, V>, key: K, make: () => V): V => {
-    let value = map.get(key);
-    if (value === undefined) map.set(key, (value = make()));
-    return value;
+  // Maps of maps, keyed by each member in turn (maps tell null from ""): no key text per question.
+  const found = new Map<unknown, unknown>();
+  const child = (map: Map<unknown, unknown>, key: unknown) => {
+    let next = map.get(key) as Map<unknown, unknown> | undefined;
+    if (!next) map.set(key, (next = new Map()));
+    return next;
   };
   recognition.questions.forEach((tiMu, index) => {
     const type = knownType(tiMu.type) ?? '其他';
     const unknownType = isDrawableType(tiMu.type) ? null : (typeText(tiMu.type) ?? '');
-    const byType = inMap(
-      inMap(byBank, tiMu.professionName, () => new Map()),
-      tiMu.gradeName,
-      () => new Map(),
-    );
-    const entry = inMap(
-      inMap(byType, type, () => new Map()),
-      unknownType,
-      () => {
-        const made: TallyEntry = {
-          bank: tiMu.professionName,
-          grade: tiMu.gradeName,
-          type,
-          unknownType,
-          count: 0,
-          first: index,
-        };
-        entries.push(made);
-        return made;
-      },
-    );
+    const map = child(child(child(found, tiMu.professionName), tiMu.gradeName), type);
+    let entry = map.get(unknownType) as TallyEntry | undefined;
+    if (!entry) {
+      entry = { bank: tiMu.professionName, grade: tiMu.gradeName, type, unknownType, count: 0, first: index };
+      map.set(unknownType, entry);
+      entries.push(entry);
+    }
     entry.count += 1;
   });
   return entries;
