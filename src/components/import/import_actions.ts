@@ -11,31 +11,9 @@ import { ImportProblem, fileExtension as extensionOf, shownFileName } from './im
 import { tallySummaries, tallyUnknownTypes } from './import_digest';
 import { localFileImporter, type FileImporter, type ImportSession } from './import_session';
 import { splitLines } from './text_lines';
+import { ZIDAI_TIKU_LIST } from './builtin_list';
 
-/** The banks built into the app; each names its asset "data/" + name + ".txt". */
-export const ZIDAI_TIKU_LIST: readonly string[] = [
-  '送电线路工CSV版',
-  '配电线路工CSV版',
-  '变压器检修工CSV版',
-  '变电检修工CSV版',
-  '变电站值班员CSV版',
-  '抄表核算收费员CSV版',
-  '水轮发电机机械检修工CSV版',
-  '水轮发电机机组值班员CSV版',
-  '用电客户受理员CSV版',
-  '用电监察员CSV版',
-  '电力电缆工CSV版',
-  '电力调度员CSV版',
-  '电气试验工CSV版',
-  '电测仪表工CSV版',
-  '电网调度自动化检修工CSV版',
-  '电网调度自动化维护员CSV版',
-  '电能计量检定工CSV版',
-  '继电保护工CSV版',
-  '装表接电工CSV版',
-  '运行方式员CSV版',
-  '远动自动化调试工CSV版',
-];
+export { ZIDAI_TIKU_LIST };
 
 const DIALOG_CLOSE_DELAY_MS = 800;
 
