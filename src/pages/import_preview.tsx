@@ -1,4 +1,5 @@
 import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { showAlert, showProgress } from '../app/dialogs';
 import type { ImportUi, ReplaceAnswer } from '../components/import/import_ui';
 import type { OpenPreview } from './import_preview_dialog';
@@ -50,12 +51,20 @@ function PreviewHost({ bind }: { bind: (control: PreviewHostControl | null) => v
         if (warmedUp) return;
         chosen.current = false;
         void choosing.finally(() => (chosen.current = true));
+        // Drawn at once when the code is here, in the tap's own task, so that no pick can come
+        // before it; else as soon as the code arrives, unless the file is chosen by then.
+        if (loadedPreviewDialog) return flushSync(() => setWarming(true));
         void loadPreviewDialog()
           .then(() => !chosen.current && setWarming(true))
           .catch(() => {});
       },
     });
-    return () => bind(null);
+    // The preview's code loads once the screen is drawn, ready for the first tap.
+    const timer = setTimeout(() => void loadPreviewDialog().catch(() => {}), 0);
+    return () => {
+      clearTimeout(timer);
+      bind(null);
+    };
   }, [bind]);
   const drawn = useCallback(() => {
     warmedUp = true;
