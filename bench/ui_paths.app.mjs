@@ -162,8 +162,9 @@ async function measureImport(page, csvPath) {
   await page.evaluate(() => {
     window.__benchPreviewAt = undefined;
     const observer = new MutationObserver(() => {
-      const dialog = [...document.querySelectorAll('[role=dialog]')].find((d) =>
-        d.textContent.includes('导入预览'),
+      // The preview the user sees: the app draws it once unseen ahead of the first one.
+      const dialog = [...document.querySelectorAll('[role=dialog]')].find(
+        (d) => d.textContent.includes('导入预览') && d.checkVisibility(),
       );
       const button = dialog && [...dialog.querySelectorAll('button')].find((b) => b.textContent === '导入');
       if (!button) return;
@@ -180,8 +181,8 @@ async function measureImport(page, csvPath) {
   await page.waitForFunction(() => window.__benchPreviewAt !== undefined, null, { polling: 100 });
   const toPreview = await page.evaluate(() => window.__benchPreviewAt - window.__benchPicked);
   const confirm = await page.evaluateHandle(() => {
-    const dialog = [...document.querySelectorAll('[role=dialog]')].find((d) =>
-      d.textContent.includes('导入预览'),
+    const dialog = [...document.querySelectorAll('[role=dialog]')].find(
+      (d) => d.textContent.includes('导入预览') && d.checkVisibility(),
     );
     return [...dialog.querySelectorAll('button')].find((b) => b.textContent === '导入');
   });

@@ -59,6 +59,29 @@ describe('first use: import screen', () => {
     expect(await page.getByRole('button', { name: '下一步' }).count()).toBe(0);
   });
 
+  test('while the first file is chosen the preview is drawn once unseen: nothing shows, the focus stays, nothing is left', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      const drawn: { visible: boolean; focused: boolean }[] = [];
+      (window as unknown as { __drawn: typeof drawn }).__drawn = drawn;
+      new MutationObserver(() => {
+        for (const dialog of document.querySelectorAll('[role="dialog"]')) {
+          drawn.push({ visible: dialog.checkVisibility(), focused: dialog.contains(document.activeElement) });
+        }
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    const chooser = page.waitForEvent('filechooser');
+    const button = page.getByRole('button', { name: '从CSV格式文件导入题库' });
+    await button.click();
+    const fc = await chooser;
+    await page.waitForFunction(() => (window as unknown as { __drawn: unknown[] }).__drawn.length > 0);
+    await page.waitForFunction(() => !document.querySelector('[role="dialog"]'));
+    const drawn = await page.evaluate(() => (window as unknown as { __drawn: unknown[] }).__drawn);
+    expect(drawn).toEqual(drawn.map(() => ({ visible: false, focused: false })));
+    await fc.element().dispatchEvent('cancel');
+    await toast(page, '未选择文件');
+  });
+
   test('cancelling the chooser shows "未选择文件"', async () => {
     await pick(app.page, '从CSV格式文件导入题库', null);
     await toast(app.page, '未选择文件');

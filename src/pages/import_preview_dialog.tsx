@@ -10,7 +10,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { PreviewRequest } from '../components/import/import_ui';
 import { previewModel, type PreviewList } from '../components/import/preview_model';
 import type { NameChoices } from '../components/import/recognition';
@@ -21,8 +21,49 @@ export interface OpenPreview {
   answer(choices: NameChoices | null): void;
 }
 
-/** What a picked file was recognised as; "导入" stores it, "取消" stores nothing. */
-export default function PreviewDialog({ open }: { open: OpenPreview }) {
+// A preview of everything the dialog can show (the names to fill in, skipped rows, warnings).
+const EVERYTHING: OpenPreview = {
+  request: {
+    recognition: {
+      fileName: '题库.xlsx',
+      format: 'xlsx',
+      encoding: null,
+      unit: '行',
+      bankOrder: null,
+      skipped: [{ line: 2, reason: '' }],
+      warnings: [{ line: 3, reason: '' }],
+      missing: { bankName: '题库', grade: '' },
+    },
+    tally: [{ bank: null, grade: null, type: '单选', unknownType: null, count: 1, first: 0 }],
+    storedNames: new Set(),
+  },
+  answer: () => {},
+};
+
+/**
+ * The preview drawn once where nobody sees it, taking no focus, and `drawn` told a task later:
+ * the first real preview then finds its styles in the page and its code warm, and draws far
+ * faster (no long task on a slow phone).
+ */
+export function UnseenPreview({ drawn }: { drawn(): void }) {
+  const [hidden, setHidden] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!hidden) return;
+    const timer = setTimeout(drawn, 0);
+    return () => clearTimeout(timer);
+  }, [hidden, drawn]);
+  return (
+    <div hidden ref={setHidden}>
+      {hidden && <PreviewDialog open={EVERYTHING} hiddenIn={hidden} />}
+    </div>
+  );
+}
+
+/**
+ * What a picked file was recognised as; "导入" stores it, "取消" stores nothing. With `hiddenIn`
+ * it is drawn into that hidden element, taking no focus.
+ */
+export default function PreviewDialog({ open, hiddenIn }: { open: OpenPreview; hiddenIn?: HTMLElement }) {
   const { request, answer } = open;
   const { missing } = request.recognition;
   const [bankName, setBankName] = useState(missing.bankName ?? '');
@@ -38,7 +79,19 @@ export default function PreviewDialog({ open }: { open: OpenPreview }) {
   // The banks as the chosen names make them, so that the lines follow what is typed.
   const model = useMemo(() => previewModel(request, undefined, choices), [request, choices]);
   return (
-    <Dialog open fullWidth onClose={() => answer(null)} aria-labelledby="import-preview-title">
+    <Dialog
+      open
+      fullWidth
+      onClose={() => answer(null)}
+      aria-labelledby="import-preview-title"
+      {...(hiddenIn && {
+        container: hiddenIn,
+        disableAutoFocus: true,
+        disableEnforceFocus: true,
+        disableRestoreFocus: true,
+        disableScrollLock: true,
+      })}
+    >
       <DialogTitle id="import-preview-title">导入预览</DialogTitle>
       <DialogContent dividers>
         {model.facts.map((fact) => (

@@ -7,7 +7,7 @@ import GridOnIcon from '@mui/icons-material/GridOn';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import TableChartIcon from '@mui/icons-material/TableChart';
-import { startTransition, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { useS } from '../app/app_context';
 import { MySet } from '../components/myset';
 import { Scaffold } from '../app/scaffold';
@@ -17,15 +17,28 @@ import { useRunOnce } from '../app/use_run_once';
 import { debugLog } from '../components/debuglog';
 import { errorText } from '../shared/error_text';
 import { askPersistenceAfterFirstBank } from '../components/data/storage_status';
-import {
-  builtInSummaryLines,
-  importAllBuiltIns,
-  importedBuiltIns,
-  importingText,
-} from '../components/import/builtin_import';
-import { ZIDAI_TIKU_LIST, importPickedFile, importZiDaiTiKu } from '../components/import/import_actions';
-import { downloadTemplate } from '../components/import/template_download';
+import { ZIDAI_TIKU_LIST, importedBuiltIns, importingText } from '../components/import/builtin_list';
 import { useImportUi } from './import_preview';
+
+// What the taps run loads once the screen is drawn, not with it: on first use this is the
+// first screen, and it draws none of that code.
+const loadActions = async () => {
+  const [actions, builtIns, templates] = await Promise.all([
+    import('../components/import/import_actions'),
+    import('../components/import/builtin_import'),
+    import('../components/import/template_download'),
+  ]);
+  return { ...actions, ...builtIns, ...templates };
+};
+let actionsLoaded: ReturnType<typeof loadActions> | undefined;
+const importActions = () => {
+  // A load that failed (the network gone before the app was stored) is tried again at the next tap.
+  actionsLoaded ??= loadActions().catch((e: unknown) => {
+    actionsLoaded = undefined;
+    throw e;
+  });
+  return actionsLoaded;
+};
 
 /** Where banks enter the app: a picked CSV or tagged-text file, or one of the built-in banks. */
 export function Page_Import_Export({
@@ -58,34 +71,54 @@ export function Page_Import_Export({
     }
   };
   useRunOnce(() => void markStored());
+  useEffect(() => {
+    const timer = setTimeout(() => void importActions().catch(() => {}), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
-  const loadTiKuFromFile = async (fileExtension: 'csv' | 'txt' | 'xlsx' | 'docx') => {
-    if (await importPickedFile(helper, fileExtension, ui)) startTransition(() => setImported(true));
-    await markStored();
-  };
-
-  const loadZiDaiTiKu = async (name: string) => {
-    const dialog = showProgress(`正从${name}导入题库`);
-    if (await importZiDaiTiKu(helper, name, dialog)) setImported(true);
-    await markStored();
-  };
-
-  const loadAllZiDaiTiKu = async () => {
-    const progress = showProgress(importingText(1, ZIDAI_TIKU_LIST.length));
-    let lines: string[];
+  /** Runs a tap's import code once loaded; tells the user when it cannot be loaded. */
+  const withActions = async (run: (actions: Awaited<ReturnType<typeof importActions>>) => Promise<void>) => {
+    let actions: Awaited<ReturnType<typeof importActions>>;
     try {
-      const outcome = await importAllBuiltIns(helper, (message) => progress.setMessage(message));
-      if (outcome.added.length + outcome.replaced.length > 0) setImported(true);
-      lines = builtInSummaryLines(outcome);
+      actions = await importActions();
     } catch (e) {
-      debugLog(`importAllBuiltIns: ${errorText(e)}`);
-      lines = ['未能导入内置题库：无法读取已存储的题库'];
-    } finally {
-      progress.close();
+      debugLog(`import screen: loading the import code failed: ${errorText(e)}`);
+      helper.showMsg('无法加载导入功能，请检查网络后重试');
+      return;
     }
-    await markStored();
-    await showAlert({ title: '导入完成', content: lines, buttons: [{ label: '确定', value: true }] });
+    await run(actions);
   };
+
+  const loadTiKuFromFile = (fileExtension: 'csv' | 'txt' | 'xlsx' | 'docx') =>
+    withActions(async ({ importPickedFile }) => {
+      if (await importPickedFile(helper, fileExtension, ui)) startTransition(() => setImported(true));
+      await markStored();
+    });
+
+  const loadZiDaiTiKu = (name: string) =>
+    withActions(async ({ importZiDaiTiKu }) => {
+      const dialog = showProgress(`正从${name}导入题库`);
+      if (await importZiDaiTiKu(helper, name, dialog)) setImported(true);
+      await markStored();
+    });
+
+  const loadAllZiDaiTiKu = () =>
+    withActions(async ({ importAllBuiltIns, builtInSummaryLines }) => {
+      const progress = showProgress(importingText(1, ZIDAI_TIKU_LIST.length));
+      let lines: string[];
+      try {
+        const outcome = await importAllBuiltIns(helper, (message) => progress.setMessage(message));
+        if (outcome.added.length + outcome.replaced.length > 0) setImported(true);
+        lines = builtInSummaryLines(outcome);
+      } catch (e) {
+        debugLog(`importAllBuiltIns: ${errorText(e)}`);
+        lines = ['未能导入内置题库：无法读取已存储的题库'];
+      } finally {
+        progress.close();
+      }
+      await markStored();
+      await showAlert({ title: '导入完成', content: lines, buttons: [{ label: '确定', value: true }] });
+    });
 
   return (
     <Scaffold
@@ -143,12 +176,12 @@ export function Page_Import_Export({
             <>
               {MySet.setButton(<GridOnIcon />, '下载Excel模板（.xlsx）', {
                 level: 1,
-                onTap: () => void downloadTemplate(helper, 'xlsx'),
+                onTap: () => void withActions(({ downloadTemplate }) => downloadTemplate(helper, 'xlsx')),
               })}
               <Divider />
               {MySet.setButton(<TableChartIcon />, '下载CSV模板（.csv）', {
                 level: 1,
-                onTap: () => void downloadTemplate(helper, 'csv'),
+                onTap: () => void withActions(({ downloadTemplate }) => downloadTemplate(helper, 'csv')),
               })}
             </>
           ),

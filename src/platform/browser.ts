@@ -74,7 +74,7 @@ export class BrowserPlatform implements Platform {
   }
 
   fileImporter(bankDatabasePath: string, bank: ProfessionBeanOptions): FileImporter {
-    return browserFileImporter(bankDatabasePath, bank);
+    return browserFileImporter(bankDatabasePath, bank, (path) => this.picked.get(path));
   }
 
   async startDatabases(request: StartRequest): Promise<StartedDatabases> {

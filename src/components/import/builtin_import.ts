@@ -4,21 +4,9 @@ import { ParserAssistant } from '../parserassistant';
 import type { Profession } from '../model';
 import { errorText } from '../../shared/error_text';
 import { storageErrorText } from '../errors/user_error_text';
-import { ZIDAI_TIKU_LIST } from './import_actions';
+import { ZIDAI_TIKU_LIST, importingText } from './builtin_list';
 
-/** The bank name a built-in file holds: its list name without the "CSV版" of the file. */
-export function builtInBankName(listName: string): string {
-  return listName.replace(/CSV版$/, '');
-}
-
-/** The built-ins whose bank is stored now, by list name. */
-export function importedBuiltIns(storedNames: Iterable<string>): Set<string> {
-  const stored = new Set(storedNames);
-  return new Set(ZIDAI_TIKU_LIST.filter((name) => stored.has(builtInBankName(name))));
-}
-
-/** The progress text while the k-th of n built-ins is read and stored. */
-export const importingText = (k: number, n: number) => `正在导入 ${k}/${n}`;
+export { builtInBankName, importedBuiltIns, importingText } from './builtin_list';
 
 export interface BuiltInOutcome {
   /** Stored as new banks. */

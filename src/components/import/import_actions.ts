@@ -11,31 +11,9 @@ import { ImportProblem, fileExtension as extensionOf, shownFileName } from './im
 import { tallySummaries, tallyUnknownTypes } from './import_digest';
 import { localFileImporter, type FileImporter, type ImportSession } from './import_session';
 import { splitLines } from './text_lines';
+import { ZIDAI_TIKU_LIST } from './builtin_list';
 
-/** The banks built into the app; each names its asset "data/" + name + ".txt". */
-export const ZIDAI_TIKU_LIST: readonly string[] = [
-  '送电线路工CSV版',
-  '配电线路工CSV版',
-  '变压器检修工CSV版',
-  '变电检修工CSV版',
-  '变电站值班员CSV版',
-  '抄表核算收费员CSV版',
-  '水轮发电机机械检修工CSV版',
-  '水轮发电机机组值班员CSV版',
-  '用电客户受理员CSV版',
-  '用电监察员CSV版',
-  '电力电缆工CSV版',
-  '电力调度员CSV版',
-  '电气试验工CSV版',
-  '电测仪表工CSV版',
-  '电网调度自动化检修工CSV版',
-  '电网调度自动化维护员CSV版',
-  '电能计量检定工CSV版',
-  '继电保护工CSV版',
-  '装表接电工CSV版',
-  '运行方式员CSV版',
-  '远动自动化调试工CSV版',
-];
+export { ZIDAI_TIKU_LIST };
 
 const DIALOG_CLOSE_DELAY_MS = 800;
 
@@ -58,34 +36,46 @@ export async function importPickedFile(
   const platform = helper.platform;
   // The readers and the preview load while the user chooses the file, not after the pick.
   prepareFileImports(helper);
-  ui.prepare?.();
-  const path = await platform.pickFile(fileExtension);
+  const choosing = platform.pickFile(fileExtension);
+  ui.prepare?.(choosing);
+  const path = await choosing;
   if (!path) {
     helper.showMsg('未选择文件');
     return false;
   }
   const fileName = shownFileName(path);
+  const reading = `正在识别文件「${fileName}」`;
+  const unit = extensionOf(path) === 'docx' ? '段' : '行';
+  let message = `正在读取文件「${fileName}」`;
+  let progress: ImportProgress | null = null;
+  const tell = (text: string) => {
+    message = text;
+    progress?.setMessage(text);
+  };
+  // Started in the pick's own task: where the worker reads the picked file itself, it reads and
+  // recognises while the page draws the dialog.
+  const recognising = (async () =>
+    fileImporter(helper).recognise(
+      { path, fileName, read: () => platform.readBytes(path) },
+      (rows) => tell(`${reading}：已读取 ${rows} ${unit}`),
+      () => tell(reading),
+    ))();
+  recognising.catch(() => {});
   // Drawn after the pick's own task, not as part of it.
   await nextTask();
-  const progress = ui.progress(`正在读取文件「${fileName}」`);
+  const shown = (progress = ui.progress(message));
   let session: ImportSession;
   try {
-    const bytes = await platform.readBytes(path);
-    const reading = `正在识别文件「${fileName}」`;
-    progress.setMessage(reading);
-    const unit = extensionOf(path) === 'docx' ? '段' : '行';
-    session = await fileImporter(helper).recognise({ path, fileName, bytes }, (rows) =>
-      progress.setMessage(`${reading}：已读取 ${rows} ${unit}`),
-    );
+    session = await recognising;
   } catch (e) {
-    progress.close();
+    shown.close();
     debugLog(`importPickedFile ${path}: ${errorText(e)}`);
     // Nothing is stored: an unreadable file, or one no reader makes sense of.
     helper.showMsg(`解析文件出错：${e instanceof ImportProblem ? e.message : `文件「${fileName}」无法读取`}`);
     return false;
   }
   try {
-    return await previewAndStore(helper, session, ui, progress);
+    return await previewAndStore(helper, session, ui, shown);
   } finally {
     // Whatever the outcome, the file's questions are no longer held.
     await session.discard().catch((e: unknown) => debugLog(`importPickedFile discard: ${errorText(e)}`));

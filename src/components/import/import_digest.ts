@@ -45,25 +45,27 @@ export interface ImportDigest {
 
 /** Counts a recognition's questions by bank, grade and type, in file order of first appearance. */
 export function tallyOf(recognition: Recognition): TallyEntry[] {
-  const entries = new Map<string, TallyEntry>();
+  const entries: TallyEntry[] = [];
+  // Maps of maps, keyed by each member in turn (maps tell null from ""): no key text per question.
+  const found = new Map<unknown, unknown>();
+  const child = (map: Map<unknown, unknown>, key: unknown) => {
+    let next = map.get(key) as Map<unknown, unknown> | undefined;
+    if (!next) map.set(key, (next = new Map()));
+    return next;
+  };
   recognition.questions.forEach((tiMu, index) => {
     const type = knownType(tiMu.type) ?? '其他';
     const unknownType = isDrawableType(tiMu.type) ? null : (typeText(tiMu.type) ?? '');
-    const key = JSON.stringify([tiMu.professionName, tiMu.gradeName, type, unknownType]);
-    const entry = entries.get(key);
-    if (entry) entry.count += 1;
-    else {
-      entries.set(key, {
-        bank: tiMu.professionName,
-        grade: tiMu.gradeName,
-        type,
-        unknownType,
-        count: 1,
-        first: index,
-      });
+    const map = child(child(child(found, tiMu.professionName), tiMu.gradeName), type);
+    let entry = map.get(unknownType) as TallyEntry | undefined;
+    if (!entry) {
+      entry = { bank: tiMu.professionName, grade: tiMu.gradeName, type, unknownType, count: 0, first: index };
+      map.set(unknownType, entry);
+      entries.push(entry);
     }
+    entry.count += 1;
   });
-  return [...entries.values()];
+  return entries;
 }
 
 /** The recognition without its questions. */

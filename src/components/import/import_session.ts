@@ -1,13 +1,12 @@
-import type { ProfessionBean } from '../model/profession_bean';
-import type { Profession } from '../model/records';
+import type { ProfessionBean, ReadyBank } from '../model/profession_bean';
 import { factsOf, tallyOf, tallySummaries, type ImportDigest } from './import_digest';
 import { banksOf, noteText, type NameChoices, type Recognition } from './recognition';
 
-/** A picked bank file as read: its path (for its extension and name) and its bytes. */
+/** A picked bank file: its path (for its extension and name), and how its bytes are read. */
 export interface PickedBankFile {
   path: string;
   fileName: string;
-  bytes: Uint8Array;
+  read(): Promise<Uint8Array>;
 }
 
 /** Told how many rows (a Word file's paragraphs) of the file have been read so far. */
@@ -42,7 +41,8 @@ export interface ImportSession {
 export interface FileImporter {
   /** Loads the readers ahead of a pick, while the file is chosen; returns at once. */
   prepare(): void;
-  recognise(file: PickedBankFile, onRows: RowProgress): Promise<ImportSession>;
+  /** `onRead` is told once the file's bytes are read, before any row is counted. */
+  recognise(file: PickedBankFile, onRows: RowProgress, onRead?: () => void): Promise<ImportSession>;
 }
 
 /** Reports rows at most every 100 ms, and always the last count. */
@@ -84,9 +84,10 @@ export function localFileImporter(
     prepare() {
       void import('./file_recognition').catch(() => {});
     },
-    async recognise({ path, fileName, bytes }, onRows) {
+    async recognise({ path, fileName, read }, onRows, onRead) {
       // The readers load with the first file chosen, not with the first screen.
-      const files = await import('./file_recognition');
+      const [files, bytes] = await Promise.all([import('./file_recognition'), read()]);
+      onRead?.();
       const progress = throttled(onRows);
       const recognised = await files.recogniseFile(path, bytes, fileName, progress);
       progress.last();
@@ -99,14 +100,14 @@ export function localFileImporter(
           : null;
       const storedNames =
         nothingFound === null ? (await bank().getAll()).map((stored) => stored.name ?? '') : [];
-      // Held until stored: the banks when their names are known, else the questions to name.
-      // Never both for long, so that the file's questions are not held twice over.
+      // Held until stored: the banks ready to store when their names are known, else the
+      // questions to name. Never both for long, so that the file's questions are not held twice.
       let questions: Recognition | null = found;
-      let banks: Profession[] | null = null;
+      let banks: ReadyBank[] | null = null;
       const named = Object.keys(found.missing).length === 0;
       const build = () => {
         if (!named || questions === null) return;
-        banks = banksOf(questions);
+        banks = bank().readyToStore(banksOf(questions));
         questions = null;
       };
       if (nothingFound === null) buildAhead(build);
@@ -114,11 +115,11 @@ export function localFileImporter(
         digest: { recognition: facts, tally, nothingFound, storedNames },
         async store({ choices, replacing, leftOut }) {
           build();
-          const all = banks ?? (questions ? banksOf(questions, choices) : []);
+          const all = banks ?? (questions ? bank().readyToStore(banksOf(questions, choices)) : []);
           banks = null;
           questions = null;
           const kept = new Set(leftOut);
-          const stored = all.filter((made) => !kept.has(made.name ?? ''));
+          const stored = all.filter((made) => !kept.has(made.bank.name ?? ''));
           all.length = 0;
           await bank().storeAll(stored, new Set(replacing));
         },

@@ -21,8 +21,8 @@ export interface ImportProgress {
 
 /** Where an import asks and tells the user; the import screen draws these as dialogs. */
 export interface ImportUi {
-  /** Loads what the dialogs need, as a file is being chosen; returns at once. */
-  prepare?(): void;
+  /** Loads what the dialogs need while a file is being chosen, until `choosing` settles; returns at once. */
+  prepare?(choosing: Promise<unknown>): void;
   /** Shows what was recognised; yields the names chosen for what the file lacks, or null for 取消. */
   preview(request: PreviewRequest): Promise<NameChoices | null>;
   /** Asks whether the banks of these stored names are replaced; `hasNew` when others are new. */

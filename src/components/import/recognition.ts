@@ -65,8 +65,21 @@ export function knownType(type: string | null): QuestionType | null {
 
 /** The letter an option text starts with ("A.铜" → "A"), upper case; null when it starts with none. */
 export function optionLetter(option: string): string | null {
-  const first = option.trim().charAt(0).toUpperCase();
-  return /^[A-Z]$/.test(first) ? first : null;
+  // Checked without a pattern: every option of a file is looked at once.
+  const first = option.trimStart().charAt(0).toUpperCase();
+  const code = first.length === 1 ? first.charCodeAt(0) : 0;
+  return code >= 0x41 && code <= 0x5a ? first : null;
+}
+
+/** Whether every character of the key, upper-cased, is the letter of one of the options. */
+function keyInOptions(key: string, options: readonly string[]): boolean {
+  const letters: string[] = [];
+  for (const option of options) {
+    const letter = optionLetter(option);
+    if (letter !== null) letters.push(letter);
+  }
+  for (const letter of key.toUpperCase()) if (!letters.includes(letter)) return false;
+  return true;
 }
 
 /**
@@ -81,9 +94,7 @@ export function questionProblems(tiMu: TiMu): string[] {
   const key = (tiMu.answers?.answers ?? []).join('').trim();
   if (key === '') problems.push('答案为空');
   else if (type === '单选' || type === '多选') {
-    const letters = new Set((tiMu.options?.options ?? []).map(optionLetter).filter((l) => l !== null));
-    if ([...key.toUpperCase()].some((letter) => !letters.has(letter)))
-      problems.push(`答案「${key}」不在选项中`);
+    if (!keyInOptions(key, tiMu.options?.options ?? [])) problems.push(`答案「${key}」不在选项中`);
   } else if (type === '判断' && key !== TRUE_KEY && key !== FALSE_KEY) {
     problems.push(`判断题答案「${key}」应为「对」或「错」`);
   }

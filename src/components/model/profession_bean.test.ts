@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SqlError, type SqlConnection } from '../../platform/sql/connection';
+import { SqlError, type SqlConnection, type SqlRow } from '../../platform/sql/connection';
 import { openNodeConnection } from '../../platform/sql/node';
+import { openWasmMemoryConnection } from '../../platform/sql/wasm-memory';
 import { TiMu } from '../csvmodel';
 import { captureDebugLog } from '../debuglog';
 import { ProfessionBean } from './profession_bean';
@@ -321,6 +322,59 @@ describe("storeAll: one file's banks in one transaction", () => {
     const before = await storedTitles();
     await failure(banks.storeAll(list(), replacing));
     expect(await storedTitles()).toEqual(before);
+  });
+});
+
+describe.each<[string, () => Promise<SqlConnection>]>([
+  ['better-sqlite3', () => openNodeConnection(':memory:')],
+  ['the WASM build', openWasmMemoryConnection],
+])("storeAll's slices of texts on %s", (_engine, connect) => {
+  /** Every column of every stored question, with the type the engine stored its text as. */
+  const rowsOf = (connection: SqlConnection) =>
+    connection.all('SELECT id, timu_str, typeof(timu_str) AS kind, parent_i_d FROM Question ORDER BY id');
+
+  it('stores the very rows that one statement per question stores, made ready ahead or not', async () => {
+    const odd = ['"引号"\\反斜杠', '换行\n制表\t回车\r', '\u0001\u001f控制', '\u2028\u2029😀', '', 'é'];
+    const texts = Array.from({ length: 5_003 }, (_, i) => `${odd[i % odd.length]}${i % 7 ? i : ''}`);
+    texts[3] = timuStr('真实的题目');
+    const banksOf = () => [
+      new Profession({
+        ...bank('混合'),
+        children: texts.map((timuStr, i) => new Question({ timuStr: i === 11 ? null : timuStr })),
+      }),
+      // A slice holding only empty texts, which must stay texts, not become NULL.
+      new Profession({
+        ...bank('空'),
+        children: [new Question({ timuStr: '' }), new Question({ timuStr: '' })],
+      }),
+    ];
+    const [bulk, ahead, oneByOne] = await Promise.all([connect(), connect(), connect()]);
+    try {
+      for (const connection of [bulk, ahead, oneByOne]) {
+        const accessor = new ProfessionBean(connection);
+        await accessor.createTable();
+        await accessor.questionBean.createTable();
+      }
+      await new ProfessionBean(bulk).storeAll(banksOf());
+      // Made ready first, as an import does while its preview is shown, replacing a stored bank.
+      await new ProfessionBean(ahead).insert(bank('空', ['旧']), { cascade: true });
+      const made = banksOf();
+      const ready = new ProfessionBean(ahead).readyToStore(made);
+      expect(made.map((one) => one.children)).toEqual([null, null]);
+      await new ProfessionBean(ahead).storeAll(ready, new Set(['空']));
+      for (const one of banksOf()) await new ProfessionBean(oneByOne).insert(one, { cascade: true });
+      const stored = await rowsOf(bulk);
+      expect(stored).toHaveLength(5_005);
+      expect(stored.slice(-2).map((row) => [row.timu_str, row.kind])).toEqual([
+        ['', 'text'],
+        ['', 'text'],
+      ]);
+      expect(stored).toEqual(await rowsOf(oneByOne));
+      const withoutKeys = (rows: SqlRow[]) => rows.map(({ timu_str, kind }) => [timu_str, kind]);
+      expect(withoutKeys(await rowsOf(ahead))).toEqual(withoutKeys(stored));
+    } finally {
+      await Promise.all([bulk.close(), ahead.close(), oneByOne.close()]);
+    }
   });
 });
 

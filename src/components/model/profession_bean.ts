@@ -1,5 +1,5 @@
 import type { SqlConnection, SqlStatement } from '../../platform/sql/connection';
-import { QuestionBean, type CascadeOptions } from './question_bean';
+import { QuestionBean, type BulkQuestions, type CascadeOptions } from './question_bean';
 import { Profession, Question } from './records';
 import {
   ParentTableBean,
@@ -28,6 +28,13 @@ const DELETE_REPLACED_QUESTIONS =
 // The review cards of a replaced bank name questions that are gone with it.
 const DELETE_REPLACED_REVIEW_CARDS =
   'DELETE FROM ReviewCard WHERE profession_id IN (SELECT id FROM Profession WHERE name = ? AND id IS NOT ?)';
+
+/** A bank made ready for `storeAll`: its row, and its questions as they are written. */
+export interface ReadyBank {
+  /** The bank's row; its questions are `questions`, not its children. */
+  bank: Profession;
+  questions: BulkQuestions;
+}
 
 export interface ProfessionBeanOptions {
   /** The database holds the ReviewCard table: a replaced bank's cards go with its questions. */
@@ -124,22 +131,46 @@ export class ProfessionBean extends ParentTableBean<Profession, Question, Questi
    * fails) none. A bank whose name is in `replacing` takes the place of the stored bank of that
    * name, its old questions removed with it; any other stored name fails the whole write.
    */
-  async storeAll(banks: readonly Profession[], replacing: ReadonlySet<string> = new Set()): Promise<void> {
+  async storeAll(
+    banks: readonly (Profession | ReadyBank)[],
+    replacing: ReadonlySet<string> = new Set(),
+  ): Promise<void> {
     const statements: SqlStatement[] = [];
-    for (const bank of banks) {
+    for (const item of banks) {
+      const { bank, questions } = item instanceof Profession ? this.readyBank(item) : item;
       const replace = replacing.has(bank.name ?? '');
       const head = replace
         ? this.upsertStatements(bank)
         : [insertStatement(PROFESSION, this.toSetColumns(bank))];
       statements.push(...head);
-      const children = (bank.children ?? []).filter((child) => child != null);
       const parent = underBank(bank, statements.length - 1);
       // One by one: a spread of many statements would overflow the call's arguments.
-      for (const statement of this.questionBean.bulkInsertStatementsUnder(children, parent, replace)) {
+      for (const statement of this.questionBean.bulkInsertStatementsUnder(questions, parent, replace)) {
         statements.push(statement);
       }
     }
     if (statements.length) await this.connection.batch(statements);
+  }
+
+  /**
+   * Does the costly part of `storeAll` ahead of it (the question texts encoded as they are
+   * written), e.g. while the user reads what will be stored. The banks' questions are taken
+   * out of them: what is ready holds their texts once, encoded, and no longer as strings.
+   */
+  readyToStore(banks: readonly Profession[]): ReadyBank[] {
+    return banks.map((bank) => {
+      const ready = this.readyBank(bank);
+      bank.children = null;
+      return ready;
+    });
+  }
+
+  private readyBank(bank: Profession): ReadyBank {
+    const children = (bank.children ?? []).filter((child) => child != null);
+    return {
+      bank: new Profession({ ...bank, children: null }),
+      questions: this.questionBean.bulkQuestions(children),
+    };
   }
 
   /**

@@ -74,9 +74,16 @@ export function exportDatabase(path: string): Promise<Uint8Array> {
   return client().request({ op: 'exportDatabase', path: poolPath(path) });
 }
 
-/** Picked bank files read, recognised and stored in the worker, for the open bank database at that path. */
-export function browserFileImporter(path: string, bank: ProfessionBeanOptions): FileImporter {
-  return workerFileImporter(client(), poolPath(path), bank);
+/**
+ * Picked bank files read, recognised and stored in the worker, for the open bank database at that
+ * path; `pickedBlob` gives the picked file of a path, which the worker then reads itself.
+ */
+export function browserFileImporter(
+  path: string,
+  bank: ProfessionBeanOptions,
+  pickedBlob: (filePath: string) => Blob | undefined,
+): FileImporter {
+  return workerFileImporter(client(), poolPath(path), bank, pickedBlob);
 }
 
 let images = 0;

@@ -15,15 +15,17 @@ import { judgementBanksCsv as csv } from '../../test_support/csv_banks';
 
 // The worker's request handler and the page's client joined by a MessageChannel, on an
 // in-memory WASM database: the browser's import path minus OPFS.
-const file = (text: string, name = 'bank.csv') => ({
+const file = (text: string, name = 'bank.csv') => fileOfBytes(new TextEncoder().encode(text), name);
+const fileOfBytes = (bytes: Uint8Array, name: string) => ({
   path: `picked:/${name}`,
   fileName: name,
-  bytes: new TextEncoder().encode(text),
+  read: async () => bytes,
 });
 const NO_NAMES = { choices: {}, replacing: [], leftOut: [] };
 
 let page: SqlConnection;
 let importer: FileImporter;
+let client: WorkerClient;
 let close: () => void;
 
 beforeEach(async () => {
@@ -40,7 +42,7 @@ beforeEach(async () => {
   });
   port2.onmessage = (event: MessageEvent<WorkerRequest>) =>
     void handle(event.data).then((replies) => replies.forEach((reply) => port2.postMessage(reply)));
-  const client = new WorkerClient(port1 as unknown as WorkerPort);
+  client = new WorkerClient(port1 as unknown as WorkerPort);
   page = await openWorkerConnection(client, '/bank.db');
   const banks = new ProfessionBean(page, { withReviewCards: false });
   await banks.createTable({ ifNotExists: true });
@@ -82,8 +84,33 @@ describe('a picked file imported in the database worker', () => {
     expect(banks.乙).toEqual(['乙1', '乙2']);
   });
 
+  test('tells once that the file is read, before it counts any row', async () => {
+    const told: (number | 'read')[] = [];
+    await importer.recognise(
+      file(csv(['甲', 300])),
+      (rows) => told.push(rows),
+      () => told.push('read'),
+    );
+    expect(told[0]).toBe('read');
+    expect(told.filter((event) => event === 'read')).toHaveLength(1);
+    expect(told.at(-1)).toBe(301);
+  });
+
+  test('a picked file is handed over as it is and read by the worker, not by the page', async () => {
+    const picked = new Blob([new TextEncoder().encode(csv(['甲', 2]))]);
+    const handing = workerFileImporter(client, '/bank.db', {}, (path) =>
+      path === 'picked:/bank.csv' ? picked : undefined,
+    );
+    const unread = {
+      ...file(''),
+      read: () => Promise.reject(new Error('the page read the file')),
+    };
+    await (await handing.recognise(unread, () => {})).store(NO_NAMES);
+    expect(await stored()).toEqual({ 甲: ['甲1', '甲2'] });
+  });
+
   test('a file no reader can read is told by its sentence, as on the page', async () => {
-    const png = { ...file('', 'png.csv'), bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0xff]) };
+    const png = fileOfBytes(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0xff]), 'png.csv');
     const refused = await importer.recognise(png, () => {}).catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(ImportProblem);
     expect((refused as ImportProblem).message).toBe(

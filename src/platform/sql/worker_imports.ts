@@ -3,7 +3,7 @@ import { localFileImporter, type ImportSession } from '../../components/import/i
 import { ProfessionBean } from '../../components/model/profession_bean';
 import { SqlError } from './connection';
 import { toAsyncConnection, type SyncOperations } from './sync_operations';
-import type { ImportRecognised, WorkerRequest } from './worker_protocol';
+import { FILE_READ, type ImportRecognised, type WorkerRequest } from './worker_protocol';
 
 /**
  * The worker's side of bank-file imports: the file is read, recognised and held here, and its
@@ -35,9 +35,14 @@ export async function performImport(
       const bank = new ProfessionBean(toAsyncConnection(database), {
         withReviewCards: request.withReviewCards,
       });
-      const file = { path: request.filePath, fileName: request.fileName, bytes: request.bytes };
+      const { bytes } = request;
+      const read = async () =>
+        bytes instanceof Uint8Array ? bytes : new Uint8Array(await bytes.arrayBuffer());
+      const file = { path: request.filePath, fileName: request.fileName, read };
       try {
-        const session = await localFileImporter(() => bank, { buildAhead }).recognise(file, tell);
+        const session = await localFileImporter(() => bank, { buildAhead }).recognise(file, tell, () =>
+          tell(FILE_READ),
+        );
         const id = nextSession++;
         sessions.set(id, session);
         const answer: ImportRecognised = { session: id, digest: session.digest };

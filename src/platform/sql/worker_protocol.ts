@@ -37,13 +37,14 @@ export type WorkerOperation =
   /**
    * Reads and recognises a picked bank file in the worker, for the bank database open at `path`,
    * telling the rows read as progress; the worker holds its questions until stored or discarded.
+   * The file comes as its bytes, or as the picked file itself, which the worker reads.
    */
   | {
       op: 'importRecognise';
       path: string;
       filePath: string;
       fileName: string;
-      bytes: Uint8Array;
+      bytes: Uint8Array | Blob;
       withReviewCards: boolean;
     }
   /** Stores the banks of a recognised file in one transaction; the session ends. */
@@ -92,6 +93,9 @@ export interface WorkerProgress {
   id: number;
   progress: number;
 }
+
+/** The progress of an `importRecognise` that tells the file is read; any other counts rows. */
+export const FILE_READ = -1;
 
 export function isProgress(message: WorkerReply | WorkerProgress): message is WorkerProgress {
   return 'progress' in message;
