@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { Profession } from '../model';
 import { startedHelperPerTest } from '../../test_support/started_helper';
-import { AnswerList, OptionList, TiMu } from '../csvmodel';
+import { twoOptionQuestion } from '../../test_support/questions';
 import { Question } from '../model/records';
 import { KEYS_OF_BANK } from '../paper/held_bank_query';
 import { bankHolderFor, readHeldBank } from '../paper/held_bank';
@@ -62,17 +62,7 @@ describe('loadBankChoice', () => {
 
 describe('loadRemembered', () => {
   const question = (gradeName: string, title: string) =>
-    new Question({
-      timuStr: new TiMu({
-        type: '单选',
-        gradeName,
-        title,
-        professionName: '电工',
-        score: 1,
-        options: new OptionList(['A.是', 'B.否']),
-        answers: new AnswerList(['A']),
-      }).toString(),
-    });
+    new Question({ timuStr: twoOptionQuestion('单选', gradeName, title).toString() });
 
   // Each case: the remembered grades of "电工", whose questions are of 初级工 and 中级工 only
   // (技师 is in its stored list), and whether home opens on them.

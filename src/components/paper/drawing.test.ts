@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { AnswerList, OptionList, TiMu } from '../csvmodel';
+import type { TiMu } from '../csvmodel';
+import { twoOptionQuestion } from '../../test_support/questions';
 import { captureDebugLog, type CapturedDebugLog } from '../debuglog';
 import {
   NOTHING_DRAWN,
@@ -15,17 +16,7 @@ import {
 } from './drawing';
 import { Profession, Question } from '../model/records';
 
-const q = (type: string | null, gradeName: string, title: string, flags: Partial<TiMu> = {}) =>
-  new TiMu({
-    type,
-    gradeName,
-    title,
-    professionName: '电工',
-    score: 1,
-    options: new OptionList(['A.是', 'B.否']),
-    answers: new AnswerList(['A']),
-    ...flags,
-  });
+const q = twoOptionQuestion;
 
 /** A bank whose stored questions are the text forms of `questions`, keyed 1, 2, … */
 function bank(name: string, questions: TiMu[], id = 1): Profession {

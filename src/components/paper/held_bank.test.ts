@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { SqlConnection } from '../../platform/sql/connection';
 import { openNodeConnection } from '../../platform/sql/node';
-import { AnswerList, OptionList, TiMu } from '../csvmodel';
+import type { TiMu } from '../csvmodel';
+import { twoOptionQuestion } from '../../test_support/questions';
 import { captureDebugLog, type CapturedDebugLog } from '../debuglog';
 import { ProfessionBean } from '../model';
 import { Profession, Question } from '../model/records';
@@ -12,17 +13,7 @@ import { BankHolder, bankHolderFor, drawFromHeld, readHeldBank } from './held_ba
 import { KEYS_OF_BANK } from './held_bank_query';
 
 const q = (type: string, gradeName: string, title: string, flags: Partial<TiMu> = {}) =>
-  new TiMu({
-    type,
-    gradeName,
-    title,
-    professionName: '电工',
-    score: 1,
-    options: new OptionList(['A.是', 'B.否']),
-    answers: new AnswerList(['A']),
-    analysis: `${title}的解析`,
-    ...flags,
-  });
+  twoOptionQuestion(type, gradeName, title, { analysis: `${title}的解析`, ...flags });
 
 const QUESTIONS = [
   q('单选', '初级工', '单1'),
