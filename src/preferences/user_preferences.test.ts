@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -31,16 +31,27 @@ async function reopen(fileSystem: FileSystem = fs): Promise<UserPreferences> {
   return open(fileSystem);
 }
 
+// Each test's folder, removed after it: thousands of runs would otherwise fill the temp folder.
+const roots: string[] = [];
+function freshRoot(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'plomary-prefs-'));
+  roots.push(dir);
+  return dir;
+}
+
 beforeEach(async () => {
   await UserPreferences.resetForTesting();
-  root = mkdtempSync(join(tmpdir(), 'plomary-prefs-'));
+  root = freshRoot();
   fs = createNodeFileSystem(root);
   mkdirSync(onDisk(FOLDER), { recursive: true });
   lines = [];
   Log.sink = (line) => lines.push(line);
 });
 
-afterEach(() => UserPreferences.flush());
+afterEach(async () => {
+  await UserPreferences.flush();
+  for (const dir of roots.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
 
 describe('Log', () => {
   it.each([
@@ -420,7 +431,7 @@ describe('UserPreferences under failing file operations', () => {
   /** A fresh folder holding the fixture, the store open on it through a fault injector. */
   async function startFixture(fixture: (typeof FIXTURES)[number]) {
     await UserPreferences.resetForTesting();
-    root = mkdtempSync(join(tmpdir(), 'plomary-prefs-'));
+    root = freshRoot();
     fs = createNodeFileSystem(root);
     mkdirSync(onDisk(FOLDER), { recursive: true });
     if (fixture.onDisk) putOnDisk(FILE, JSON.stringify(fixture.content));
